@@ -1,0 +1,23 @@
+import type { Platform } from '@/platform/types'
+import type { ServerClient } from './server'
+import type { SessionStore } from './session'
+import type { Settings } from './settings'
+
+/** The five moves on the navigation stack; a target is a route with its query (see `to`). */
+export interface Nav {
+  push(target: string): Promise<void>
+  back(count?: number): Promise<void>
+  redirect(target: string): Promise<void>
+  switchTab(target: string): Promise<void>
+  relaunch(target: string): Promise<void>
+  /** The controller of the screen directly beneath the top one (the only value that travels back). */
+  beneath<T = unknown>(): T | undefined
+}
+
+export interface AppContext {
+  platform: Platform
+  settings: Settings
+  session: SessionStore
+  server: ServerClient
+  nav: Nav
+}

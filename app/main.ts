@@ -1,0 +1,16 @@
+import { createApp as createVueApp } from 'vue'
+import { createWebPlatform } from '@/platform/web'
+import { resolveSettings } from './settings'
+import { createApp, launch } from './start'
+import { appKey } from './shell/keys'
+import Shell from './shell/Shell.vue'
+import './shell/base.css'
+
+// eslint-disable-next-line no-restricted-globals -- the one place the page's own origin is read
+const settings = resolveSettings(location.origin)
+// eslint-disable-next-line no-restricted-globals -- the shell's root element
+const platform = createWebPlatform(() => document.getElementById('zelvani-column'))
+const app = createApp(platform, settings)
+
+createVueApp(Shell).provide(appKey, app).mount('#app')
+void launch(app)

@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform, flush } from '@/platform/fake'
+import { testSettings } from '@/platform/fake/harness'
+import { createApp } from './start'
+import { Screen, type ScreenClass } from './screen'
+import type { PageDef } from './pages'
+import type { Query } from './route'
+
+// Every screen writes its lifecycle into one log, so order is checked with a single assertion.
+function makeRegistry(log: string[]) {
+  let created = 0
+  const defs = new Map<string, PageDef>()
+  const define = (name: string, tab = false) => {
+    class Logged extends Screen {
+      n = ++created
+      count = 0
+      query: Query = {}
+      constructor(...args: ConstructorParameters<typeof Screen>) {
+        super(...args)
+        log.push(`${name}.created`)
+      }
+      onLoad(query: Query) {
+        this.query = query
+        log.push(`${name}.onLoad`)
+      }
+      onShow() {
+        log.push(`${name}.onShow`)
+      }
+      onHide() {
+        log.push(`${name}.onHide`)
+      }
+      onUnload() {
+        log.push(`${name}.onUnload`)
+      }
+    }
+    defs.set(`pages/${name}/${name}`, { name, route: `pages/${name}/${name}`, title: name, tab, controller: async () => Logged as ScreenClass })
+  }
+  for (const tab of ['index', 'study', 'personal']) define(tab, true)
+  for (const page of ['a', 'b', 'c', 'login']) define(page)
+  return (route: string) => defs.get(route.replace(/^\//, ''))
+}
+
+async function setup(moves: string[]) {
+  const log: string[] = []
+  const platform = createFakePlatform({ base: testSettings.baseUrl, upload: testSettings.uploadBaseUrl })
+  const app = createApp(platform, testSettings, makeRegistry(log), (error) => {
+    throw error
+  })
+  for (const move of moves) await run(app, move)
+  await flush()
+  log.length = 0
+  return { app, log, platform }
+}
+
+// "push a" → nav.push('pages/a/a'); "back 2" → nav.back(2)
+function run(app: ReturnType<typeof createApp>, move: string) {
+  const [kind, arg] = move.split(' ')
+  const nav = app.nav
+  if (kind === 'back') return nav.back(Number(arg ?? 1))
+  const target = arg.includes('?') ? `pages/${arg.split('?')[0]}/${arg.split('?')[0]}?${arg.split('?')[1]}` : `pages/${arg}/${arg}`
+  return (nav[kind as 'push' | 'redirect' | 'switchTab' | 'relaunch'] as (t: string) => Promise<void>)(target)
+}
+
+function stackOf(app: ReturnType<typeof createApp>) {
+  const { tabs, stack, currentTab } = app.nav.state
+  return { tabs: tabs.map((e) => e.page.name), current: currentTab, stack: stack.map((e) => e.page.name) }
+}
+
+describe('navigator', () => {
+  it.each([
+    {
+      name: 'push hides the current screen and opens the new one',
+      from: ['switchTab index'],
+      move: 'push a',
+      log: ['a.created', 'index.onHide', 'a.onLoad', 'a.onShow'],
+      after: { tabs: ['index'], current: 'index', stack: ['a'] },
+    },
+    {
+      name: 'back closes the top and shows the one beneath',
+      from: ['switchTab index', 'push a', 'push b'],
+      move: 'back',
+      log: ['b.onUnload', 'a.onShow'],
+      after: { tabs: ['index'], current: 'index', stack: ['a'] },
+    },
+    {
+      name: 'back by N closes N screens at once, top first',
+      from: ['switchTab index', 'push a', 'push b', 'push c'],
+      move: 'back 2',
+      log: ['c.onUnload', 'b.onUnload', 'a.onShow'],
+      after: { tabs: ['index'], current: 'index', stack: ['a'] },
+    },
+    {
+      name: 'back by more than the stack holds stops at the tab',
+      from: ['switchTab index', 'push a'],
+      move: 'back 5',
+      log: ['a.onUnload', 'index.onShow'],
+      after: { tabs: ['index'], current: 'index', stack: [] },
+    },
+    {
+      name: 'back on a tab screen closes nothing',
+      from: ['switchTab index'],
+      move: 'back',
+      log: [],
+      after: { tabs: ['index'], current: 'index', stack: [] },
+    },
+    {
+      name: 'redirect replaces the top screen',
+      from: ['switchTab index', 'push a'],
+      move: 'redirect b',
+      log: ['b.created', 'a.onUnload', 'b.onLoad', 'b.onShow'],
+      after: { tabs: ['index'], current: 'index', stack: ['b'] },
+    },
+    {
+      name: 'switch tab closes every non-tab screen and creates a new tab on first show',
+      from: ['switchTab index', 'push a', 'push b'],
+      move: 'switchTab study',
+      log: ['study.created', 'b.onUnload', 'a.onUnload', 'study.onLoad', 'study.onShow'],
+      after: { tabs: ['index', 'study'], current: 'study', stack: [] },
+    },
+    {
+      name: 'switch tab to a tab created before shows it again without creating it',
+      from: ['switchTab index', 'switchTab study'],
+      move: 'switchTab index',
+      log: ['study.onHide', 'index.onShow'],
+      after: { tabs: ['index', 'study'], current: 'index', stack: [] },
+    },
+    {
+      name: 'switch tab to the current tab from a pushed screen closes the stack and shows it',
+      from: ['switchTab index', 'push a'],
+      move: 'switchTab index',
+      log: ['a.onUnload', 'index.onShow'],
+      after: { tabs: ['index'], current: 'index', stack: [] },
+    },
+    {
+      name: 'relaunch closes every screen, tabs included, and opens the target alone',
+      from: ['switchTab index', 'switchTab study', 'push a'],
+      move: 'relaunch login',
+      log: ['login.created', 'a.onUnload', 'index.onUnload', 'study.onUnload', 'login.onLoad', 'login.onShow'],
+      after: { tabs: [], current: null, stack: ['login'] },
+    },
+    {
+      name: 'relaunch of a tab screen makes it the only tab',
+      from: ['switchTab index', 'switchTab study'],
+      move: 'relaunch personal',
+      log: ['personal.created', 'index.onUnload', 'study.onUnload', 'personal.onLoad', 'personal.onShow'],
+      after: { tabs: ['personal'], current: 'personal', stack: [] },
+    },
+    {
+      name: 'back on a relaunched non-tab screen alone closes nothing',
+      from: ['relaunch login'],
+      move: 'back',
+      log: [],
+      after: { tabs: [], current: null, stack: ['login'] },
+    },
+    {
+      name: 'switch tab from a relaunched login creates the tab anew',
+      from: ['switchTab index', 'relaunch login'],
+      move: 'switchTab index',
+      log: ['index.created', 'login.onUnload', 'index.onLoad', 'index.onShow'],
+      after: { tabs: ['index'], current: 'index', stack: [] },
+    },
+  ])('$name', async ({ from, move, log: expected, after }) => {
+    const { app, log } = await setup(from)
+    await run(app, move)
+    expect(log).toEqual(expected)
+    expect(stackOf(app)).toEqual(after)
+  })
+
+  it('keeps the state of a tab created before across a switch', async () => {
+    const { app } = await setup(['switchTab index'])
+    const index = app.nav.top!.screen as Screen & { count: number; n: number }
+    index.count = 5
+    await run(app, 'switchTab study')
+    await run(app, 'push a')
+    await run(app, 'switchTab index')
+    expect(app.nav.top!.screen).toBe(index)
+    expect(index.count).toBe(5)
+  })
+
+  it('relaunch recreates every screen', async () => {
+    const { app } = await setup(['switchTab index'])
+    const before = app.nav.top!.screen
+    await run(app, 'relaunch index')
+    expect(app.nav.top!.screen).not.toBe(before)
+  })
+
+  it('hands every query value over as text, a whole web address unchanged', async () => {
+    const { app } = await setup(['switchTab index'])
+    const url = 'https://example.test/user.html?a=1&b=two#top'
+    await app.nav.push(`pages/a/a?id=3&url=${encodeURIComponent(url)}&empty=`)
+    const screen = app.nav.top!.screen as Screen & { query: Query }
+    expect(screen.query).toEqual({ id: '3', url, empty: '' })
+  })
+
+  it('makes moves in the order they were asked for', async () => {
+    const { app, log } = await setup(['switchTab index'])
+    void app.nav.push('pages/a/a')
+    void app.nav.push('pages/b/b')
+    await app.nav.back()
+    expect(log).toEqual(['a.created', 'index.onHide', 'a.onLoad', 'a.onShow', 'b.created', 'a.onHide', 'b.onLoad', 'b.onShow', 'b.onUnload', 'a.onShow'])
+  })
+
+  it('gives the screen beneath the top to the one that writes back into it', async () => {
+    const { app } = await setup(['switchTab index', 'push a'])
+    const a = app.nav.top!.screen
+    await run(app, 'push b')
+    expect(app.nav.beneath()).toBe(a)
+  })
+
+  it('keeps the back key in step: one history entry per closable screen', async () => {
+    const { app, platform, log } = await setup(['switchTab index'])
+    await run(app, 'push a')
+    await run(app, 'push b')
+    expect(platform.history.depth).toBe(2)
+    expect(platform.history.pressBack()).toBe('back')
+    await app.nav.idle()
+    expect(log.slice(-2)).toEqual(['b.onUnload', 'a.onShow'])
+    await run(app, 'switchTab study')
+    expect(platform.history.depth).toBe(0)
+    expect(platform.history.pressBack()).toBe('left the app')
+  })
+
+  it('cancels the timers of a closed screen', async () => {
+    const { app, platform } = await setup(['switchTab index', 'push a'])
+    let fired = false
+    app.nav.top!.screen.after(1000, () => (fired = true))
+    await app.nav.back()
+    platform.clock.advance(2000)
+    expect(fired).toBe(false)
+  })
+})

@@ -1,0 +1,226 @@
+import { reactive, shallowReactive } from 'vue'
+import type { HistoryBridge } from '@/platform/types'
+import type { AppContext, Nav } from './context'
+import type { PageDef } from './pages'
+import { parseTarget, type Query } from './route'
+import type { Screen } from './screen'
+
+export interface Entry {
+  key: number
+  page: PageDef
+  query: Query
+  screen: Screen
+}
+
+export interface NavState {
+  /** Tab screens created so far, kept until a relaunch. */
+  tabs: Entry[]
+  /** Screens over the current tab (or, after relaunching a non-tab screen, the whole stack). */
+  stack: Entry[]
+  currentTab: string | null
+  /** How the last move looked, for the view's slide. */
+  direction: 'forward' | 'back' | 'none'
+}
+
+type Lifecycle = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom'
+
+/**
+ * One stack: tab screens at the bottom, every other screen pushed over them. Moves run one at a time,
+ * in the order they were asked for, each after the previous has created its screen.
+ */
+export class Navigator implements Nav {
+  readonly state: NavState = shallowReactive({ tabs: [], stack: [], currentTab: null, direction: 'none' })
+  private ctx: AppContext | undefined
+  private queue: Promise<void> = Promise.resolve()
+  private nextKey = 1
+
+  constructor(
+    private readonly find: (route: string) => PageDef | undefined,
+    private readonly history: HistoryBridge,
+    private readonly report: (error: unknown) => void,
+  ) {
+    history.onBack(() => {
+      void this.enqueue(() => this.closeTop(1, false))
+    })
+  }
+
+  attach(ctx: AppContext): void {
+    this.ctx = ctx
+  }
+
+  get top(): Entry | undefined {
+    const { stack, tabs, currentTab } = this.state
+    return stack.at(-1) ?? tabs.find((entry) => entry.page.name === currentTab)
+  }
+
+  /** Settles when every move asked for so far has been made. */
+  idle(): Promise<void> {
+    return this.queue
+  }
+
+  push(target: string): Promise<void> {
+    return this.enqueue(async () => {
+      const page = this.resolve(target, false)
+      if (!page) return
+      const below = this.top
+      const entry = await this.create(page.def, page.query)
+      if (below) this.call(below, 'onHide')
+      this.state.direction = 'forward'
+      this.state.stack = [...this.state.stack, entry]
+      this.history.push()
+      this.open(entry, page.query)
+    })
+  }
+
+  back(count = 1): Promise<void> {
+    return this.enqueue(() => this.closeTop(count, true))
+  }
+
+  redirect(target: string): Promise<void> {
+    return this.enqueue(async () => {
+      const page = this.resolve(target, false)
+      if (!page) return
+      const entry = await this.create(page.def, page.query)
+      const stack = [...this.state.stack]
+      const replaced = stack.pop()
+      if (replaced) this.close(replaced)
+      else {
+        const tab = this.top
+        if (tab) this.call(tab, 'onHide')
+        this.history.push()
+      }
+      this.state.direction = 'forward'
+      this.state.stack = [...stack, entry]
+      this.open(entry, page.query)
+    })
+  }
+
+  switchTab(target: string): Promise<void> {
+    return this.enqueue(async () => {
+      const page = this.resolve(target, true)
+      if (!page) return
+      const before = this.depth()
+      const name = page.def.name
+      const existing = this.state.tabs.find((entry) => entry.page.name === name)
+      if (existing && this.state.currentTab === name && this.state.stack.length === 0) return
+      const entry = existing ?? (await this.create(page.def, {}))
+      const previousTab = this.top
+      const closing = this.state.stack
+      for (const closed of [...closing].reverse()) this.close(closed)
+      if (!closing.length && previousTab && previousTab !== entry) this.call(previousTab, 'onHide')
+      this.state.direction = closing.length ? 'back' : 'none'
+      this.state.stack = []
+      if (!existing) this.state.tabs = [...this.state.tabs, entry]
+      this.state.currentTab = name
+      this.history.pop(before)
+      if (existing) this.call(entry, 'onShow')
+      else this.open(entry, {})
+    })
+  }
+
+  relaunch(target: string): Promise<void> {
+    return this.enqueue(async () => {
+      const page = this.resolve(target)
+      if (!page) return
+      const before = this.depth()
+      const entry = await this.create(page.def, page.query)
+      for (const closed of [...this.state.stack].reverse()) this.close(closed)
+      for (const closed of this.state.tabs) this.close(closed)
+      this.state.direction = 'none'
+      if (page.def.tab) {
+        this.state.stack = []
+        this.state.tabs = [entry]
+        this.state.currentTab = page.def.name
+      } else {
+        this.state.tabs = []
+        this.state.currentTab = null
+        this.state.stack = [entry]
+      }
+      this.history.pop(before)
+      this.open(entry, page.query)
+    })
+  }
+
+  beneath<T = unknown>(): T | undefined {
+    const { stack, tabs, currentTab } = this.state
+    if (stack.length >= 2) return stack[stack.length - 2].screen as T
+    if (stack.length === 1) return tabs.find((entry) => entry.page.name === currentTab)?.screen as T | undefined
+    return undefined
+  }
+
+  /** The top screen's list reached its end. */
+  reachBottom(): void {
+    const top = this.top
+    if (top) this.call(top, 'onReachBottom')
+  }
+
+  /** How many screens the back key can close. */
+  private depth(): number {
+    const { stack, currentTab } = this.state
+    return currentTab ? stack.length : Math.max(0, stack.length - 1)
+  }
+
+  private async closeTop(count: number, fromApp: boolean): Promise<void> {
+    const depth = this.depth()
+    const n = Math.min(Math.max(1, Math.floor(count) || 1), depth)
+    if (n === 0) return
+    const stack = [...this.state.stack]
+    const closing = stack.splice(stack.length - n, n)
+    for (const closed of closing.reverse()) this.close(closed)
+    this.state.direction = 'back'
+    this.state.stack = stack
+    if (fromApp) this.history.pop(n)
+    const top = this.top
+    if (top) this.call(top, 'onShow')
+  }
+
+  private resolve(target: string, tab?: boolean): { def: PageDef; query: Query } | undefined {
+    const { route, query } = parseTarget(target)
+    const def = this.find(route)
+    if (!def) {
+      this.report(new Error(`no screen at ${route}`))
+      return undefined
+    }
+    if (tab !== undefined && Boolean(def.tab) !== tab) {
+      this.report(new Error(`${def.name} cannot be opened that way`))
+      return undefined
+    }
+    return { def, query }
+  }
+
+  private async create(def: PageDef, query: Query): Promise<Entry> {
+    if (!this.ctx) throw new Error('navigator used before start-up')
+    const Page = await def.controller()
+    const screen = reactive(new Page(this.ctx)) as Screen
+    return { key: this.nextKey++, page: def, query, screen }
+  }
+
+  private open(entry: Entry, query: Query): void {
+    this.call(entry, 'onLoad', query)
+    this.call(entry, 'onShow')
+  }
+
+  private close(entry: Entry): void {
+    this.call(entry, 'onUnload')
+    try {
+      entry.screen.dispose()
+    } catch (error) {
+      this.report(error)
+    }
+  }
+
+  private call(entry: Entry, hook: Lifecycle, query?: Query): void {
+    try {
+      const result = hook === 'onLoad' ? entry.screen.onLoad({ ...query }) : entry.screen[hook]()
+      if (result && typeof (result as Promise<void>).then === 'function') (result as Promise<void>).catch(this.report)
+    } catch (error) {
+      this.report(error)
+    }
+  }
+
+  private enqueue(move: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(move).catch(this.report)
+    this.queue = run
+    return run
+  }
+}

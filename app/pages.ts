@@ -1,0 +1,113 @@
+import { Screen, type ScreenClass } from './screen'
+import { Index } from '@/pages/index/index'
+import { Login } from '@/pages/login/login'
+
+export interface PageDef {
+  name: string
+  route: string
+  /** The system title bar's text; null for a screen that draws its own header. */
+  title: string | null
+  titleBackground?: string
+  titleColor?: string
+  tab?: boolean
+  native?: boolean
+  controller: () => Promise<ScreenClass>
+}
+
+type Row = [name: string, route: string, title: string | null, marks?: Partial<Pick<PageDef, 'tab' | 'native' | 'titleBackground' | 'titleColor'>>]
+
+// In this order; the first is the entry screen.
+const rows: Row[] = [
+  ['index', 'pages/index/index', null, { tab: true }],
+  ['login', 'pages/login/login', null],
+  ['webview', 'pages/webview/webview', '协议'],
+  ['gmList', 'pages/gmList/gmList', '购买记录'],
+  ['teacherDetail', 'pages/teacherDetail/teacherDetail', '教师详情'],
+  ['testPaperDetail', 'pages/testPaperDetail/testPaperDetail', '试卷详情'],
+  ['chapter', 'pages/chapter/chapter', '章节练习'],
+  ['collection', 'pages/collection/collection', '我的收藏'],
+  ['dayPractice', 'pages/dayPractice/dayPractice', '每日一练'],
+  ['yearSub', 'pages/yearSub/yearSub', '历年真题'],
+  ['moni', 'pages/moni/moni', '模拟考试'],
+  ['testResult', 'pages/testResult/testResult', '测试结果'],
+  ['biji', 'pages/biji/biji', '我的笔记'],
+  ['easyError', 'pages/easyError/easyError', '易错题'],
+  ['adress', 'pages/adress/adress', '我的地址'],
+  ['yiwen', 'pages/yiwen/yiwen', '题库答疑'],
+  ['questionBank', 'pages/questionBank/questionBank', '题库', { tab: true }],
+  ['tgList', 'pages/tgList/tgList', '全能通关'],
+  ['tgDetail', 'pages/tgDetail/tgDetail', '详情'],
+  ['jilu', 'pages/jilu/jilu', '练习记录'],
+  ['cuoti', 'pages/cuoti/cuoti', '我的错题'],
+  ['newLive', 'pages/newLive/newLive', null],
+  ['errorAnalysis', 'pages/errorAnalysis/errorAnalysis', null],
+  ['makeQuestion', 'pages/makeQuestion/makeQuestion', null],
+  ['errorSubjectList', 'pages/errorSubjectList/errorSubjectList', null],
+  ['video', 'pages/video/video', null, { native: true }],
+  ['makeQuestionDetail', 'pages/makeQuestionDetail/makeQuestionDetail', null],
+  ['errorSubject', 'pages/errorSubject/errorSubject', null],
+  ['submitOrder', 'pages/submitOrder/submitOrder', '提交订单'],
+  ['subjectDetail', 'pages/subjectDetail/subjectDetail', null],
+  ['orderDetail', 'pages/orderDetail/orderDetail', '订单详情'],
+  ['shopOrder', 'pages/shopOrder/shopOrder', '商城订单'],
+  ['chooseAdress', 'pages/chooseAdress/chooseAdress', '选择地址'],
+  ['successOrder', 'pages/successOrder/successOrder', '支付成功'],
+  ['courseOrder', 'pages/courseOrder/courseOrder', '课程订单'],
+  ['studyRank', 'pages/studyRank/studyRank', '学习排行'],
+  ['avatarCropper', 'components/avatarCropper/avatarCropper', '头像裁剪', { titleBackground: '#000000', titleColor: '#ffffff' }],
+  ['shop', 'pages/shop/shop', null],
+  ['shopCar', 'pages/shopCar/shopCar', '购物车'],
+  ['hotInformation', 'pages/hotInformation/hotInformation', null],
+  ['subject', 'pages/subject/subject', null],
+  ['personal', 'pages/personal/personal', null, { tab: true }],
+  ['register', 'pages/register/register', null],
+  ['forgetPwd', 'pages/forgetPwd/forgetPwd', null],
+  ['editor', 'pages/editor/editor', '资料编辑'],
+  ['commentCourse', 'pages/commentCourse/commentCourse', '课程评价'],
+  ['changeMsg', 'pages/changMsg/changeMsg', '修改信息'],
+  ['liveDetail', 'pages/liveDetail/liveDetail', '详情', { native: true }],
+  ['hotDetail', 'pages/hotDetail/hotDetail', '热点详情'],
+  ['hotRecomend', 'pages/hotRecomend/hotRecomend', '我的课程'],
+  ['liveRoom', 'pages/liveRoom/liveRoom', null],
+  ['newUserInput', 'pages/newUserInput/newUserInput', null],
+  ['courseDetail', 'pages/courseDetail/courseDetail', '详情', { native: true }],
+  ['freeCourse', 'pages/freeCourse/freeCourse', null],
+  ['study', 'pages/study/study', null, { tab: true }],
+  ['shopDetail', 'pages/shopDetail/shopDetail', '商品详情'],
+  ['community', 'pages/community/community', null, { tab: true }],
+  ['release', 'pages/release/release', '发布反馈'],
+  ['feedback', 'pages/feedback/feedback', '快速反馈'],
+  ['order', 'pages/order/order', '商城订单'],
+  ['communityDetail', 'pages/communityDetail/communityDetail', '社区详情'],
+  ['editAdress', 'pages/editAdress/editAdress', '编辑地址'],
+]
+
+// Each screen is its own chunk, except the two that can be the first to paint.
+// A screen whose files are not there yet opens as its bare title bar.
+const controllerFiles = import.meta.glob<Record<string, unknown>>(['../pages/*/*.ts', '../components/avatarCropper/*.ts', '!../**/*.test.ts'])
+const eager: Record<string, ScreenClass> = { index: Index, login: Login }
+
+function controllerLoader(name: string, route: string): () => Promise<ScreenClass> {
+  if (eager[name]) return async () => eager[name]
+  const load = controllerFiles[`../${route}.ts`]
+  if (!load) return async () => Screen
+  return async () => {
+    const mod = await load()
+    const found = Object.values(mod).find((value) => typeof value === 'function' && value.prototype instanceof Screen)
+    return (found as ScreenClass | undefined) ?? Screen
+  }
+}
+
+export const pages: readonly PageDef[] = rows.map(([name, route, title, marks]) => ({
+  name,
+  route,
+  title,
+  ...marks,
+  controller: controllerLoader(name, route),
+}))
+
+const byRoute = new Map(pages.map((page) => [page.route, page]))
+
+export function findPage(route: string): PageDef | undefined {
+  return byRoute.get(route.replace(/^\/+/, ''))
+}

@@ -1,0 +1,143 @@
+import { inject, markRaw, type InjectionKey } from 'vue'
+import type { DialogOptions, Listener, TimerHandle, ToastOptions } from '@/platform/types'
+import type { AppContext, Nav } from './context'
+import type { Envelope, Fields } from './server'
+import type { SessionRecord } from './session'
+import type { Query } from './route'
+
+/**
+ * A screen's controller: state fields with their initial values, lifecycle methods and named actions.
+ * The navigator creates it as `reactive(new Page(app))`, so do no work in constructors beyond field initialisers.
+ */
+export class Screen {
+  /** The session copy taken when the screen is created; the empty text when nothing is stored. */
+  userMsg: SessionRecord | ''
+
+  protected readonly app: AppContext
+  private readonly timers = new Set<TimerHandle>()
+  private readonly listeners: [string, Listener][] = []
+  private closed = false
+
+  constructor(app: AppContext) {
+    this.app = markRaw(app)
+    this.userMsg = app.session.read()
+  }
+
+  onLoad(_query: Query): void | Promise<void> {}
+  onShow(): void | Promise<void> {}
+  onHide(): void {}
+  onUnload(): void {}
+  onReachBottom(): void | Promise<void> {}
+
+  get token(): string {
+    return this.userMsg ? String(this.userMsg.token ?? '') : ''
+  }
+
+  get nav(): Nav {
+    return this.app.nav
+  }
+
+  get settings() {
+    return this.app.settings
+  }
+
+  /**
+   * POST to `base` + `path`. Without a usable reply it yields undefined and, where a loading indicator
+   * was up when the call went out, hides it: the work it stood for has ended.
+   */
+  async post<T = unknown>(path: string, fields: Fields = {}, base = this.app.settings.baseUrl): Promise<Envelope<T> | undefined> {
+    const loadingWasUp = this.app.platform.feedback.isLoading
+    const reply = await this.app.server.post<T>(base + path, fields)
+    if (!reply && loadingWasUp) this.app.platform.feedback.hideLoading()
+    return reply
+  }
+
+  /**
+   * The common load: on code 0 `apply` gets `data`; any other code toasts `msg` and changes nothing;
+   * no reply changes nothing. Resolves to the reply.
+   */
+  protected async load<T = unknown>(path: string, fields: Fields, apply: (data: T) => void, base?: string): Promise<Envelope<T> | undefined> {
+    const reply = await this.post<T>(path, fields, base)
+    if (!reply) return reply
+    if (reply.code === 0) apply(reply.data)
+    else this.toast(reply.msg)
+    return reply
+  }
+
+  /** Replies that arrive after the screen has closed show nothing. */
+  toast(text: unknown, options?: ToastOptions): void {
+    if (this.closed) return
+    this.app.platform.feedback.toast(text == null ? '' : String(text), options)
+  }
+
+  loading(text?: string): void {
+    this.app.platform.feedback.loading(text)
+  }
+
+  hideLoading(): void {
+    this.app.platform.feedback.hideLoading()
+  }
+
+  alert(options: DialogOptions): Promise<void> {
+    return this.app.platform.feedback.alert(options)
+  }
+
+  confirm(options: DialogOptions): Promise<boolean> {
+    return this.app.platform.feedback.confirm(options)
+  }
+
+  /** Runs `fn` once after `ms`; cancelled when the screen closes. Returns the cancel. */
+  after(ms: number, fn: () => void): () => void {
+    const clock = this.app.platform.clock
+    const handle = clock.setTimeout(() => {
+      this.timers.delete(handle)
+      fn()
+    }, ms)
+    this.timers.add(handle)
+    return () => {
+      clock.clearTimeout(handle)
+      this.timers.delete(handle)
+    }
+  }
+
+  /** Runs `fn` every `ms` until cancelled or the screen closes. */
+  every(ms: number, fn: () => void): () => void {
+    const clock = this.app.platform.clock
+    const handle = clock.setInterval(fn, ms)
+    this.timers.add(handle)
+    return () => {
+      clock.clearInterval(handle)
+      this.timers.delete(handle)
+    }
+  }
+
+  /** Listens on the app-wide event channel while the screen lives. */
+  listen(name: string, listener: Listener): void {
+    this.app.platform.events.on(name, listener)
+    this.listeners.push([name, listener])
+  }
+
+  /** Called by the navigator after `onUnload`. */
+  dispose(): void {
+    this.closed = true
+    const clock = this.app.platform.clock
+    for (const handle of this.timers) {
+      clock.clearTimeout(handle)
+      clock.clearInterval(handle)
+    }
+    this.timers.clear()
+    for (const [name, listener] of this.listeners) this.app.platform.events.off(name, listener)
+    this.listeners.length = 0
+  }
+}
+
+export type ScreenClass<T extends Screen = Screen> = new (app: AppContext) => T
+
+export const screenKey: InjectionKey<Screen> = Symbol('screen')
+
+/** The controller of the screen this view belongs to. */
+export function useScreen<T extends Screen>(): T {
+  const screen = inject(screenKey)
+  if (!screen) throw new Error('useScreen outside a screen')
+  return screen as T
+}

@@ -1,0 +1,364 @@
+// Fakes of the device for controller tests: exact, synchronous where possible, and recording everything.
+import type {
+  Clock,
+  DialogOptions,
+  Feedback,
+  HistoryBridge,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  Payment,
+  PayProvider,
+  PictureChoice,
+  Pictures,
+  Platform,
+  Push,
+  Share,
+  ShareLink,
+  TimerHandle,
+  ToastOptions,
+} from '../types'
+import { EventBus } from '../events'
+
+export class FakeStorage implements KeyValueStorage {
+  readonly data = new Map<string, string>()
+  get(key: string) {
+    return this.data.get(key) ?? null
+  }
+  set(key: string, value: string) {
+    this.data.set(key, String(value))
+  }
+  remove(key: string) {
+    this.data.delete(key)
+  }
+  clear() {
+    this.data.clear()
+  }
+}
+
+interface Timer {
+  id: number
+  at: number
+  fn: () => void
+  every?: number
+}
+
+/** Time moves only when a test says so. */
+export class FakeClock implements Clock {
+  private time = 1_700_000_000_000
+  private timers = new Map<number, Timer>()
+  private nextId = 1
+
+  now() {
+    return this.time
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++
+    this.timers.set(id, { id, at: this.time + Math.max(0, ms), fn })
+    return id
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++
+    const every = Math.max(1, ms)
+    this.timers.set(id, { id, at: this.time + every, fn, every })
+    return id
+  }
+  clearTimeout(handle: TimerHandle) {
+    this.timers.delete(handle as number)
+  }
+  clearInterval(handle: TimerHandle) {
+    this.timers.delete(handle as number)
+  }
+  /** Timers still waiting. */
+  get pending(): number {
+    return this.timers.size
+  }
+  /** Sets the wall clock without firing timers. */
+  setNow(ms: number) {
+    this.time = ms
+  }
+  /** Moves time on by `ms`, firing every timer that falls due, in order. */
+  advance(ms: number) {
+    const end = this.time + ms
+    for (;;) {
+      let next: Timer | undefined
+      for (const timer of this.timers.values()) if (timer.at <= end && (!next || timer.at < next.at)) next = timer
+      if (!next) break
+      this.time = next.at
+      if (next.every) next.at += next.every
+      else this.timers.delete(next.id)
+      next.fn()
+    }
+    this.time = end
+  }
+}
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** The url without the base it was sent to. */
+  path: string
+  /** 'base', 'upload' or 'other'. */
+  base: 'base' | 'upload' | 'other'
+  fields: Record<string, string>
+  file?: Blob
+}
+
+/** What the scripted server answers: an envelope, a raw response, or no reply at all. */
+export type ScriptedReply =
+  | { code: number; msg?: string; data?: unknown }
+  | { status: number; text: string }
+  | typeof NO_REPLY
+  | typeof NEVER
+export type ReplyScript = ScriptedReply | ((req: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>)
+
+/** The network fails: the call rejects at once. */
+export const NO_REPLY = Symbol('no reply')
+/** The server never answers: only the time-out ends the call. */
+export const NEVER = Symbol('never')
+
+export function raw(status: number, text: string): ScriptedReply {
+  return { status, text }
+}
+
+/** A scripted server that records every request. Unscripted paths never answer. */
+export class FakeServer implements Http {
+  readonly requests: RecordedRequest[] = []
+  private readonly always = new Map<string, ReplyScript>()
+  private readonly queued = new Map<string, ReplyScript[]>()
+
+  constructor(private readonly bases: { base: string; upload: string }) {}
+
+  /** Answers every call of `path` with `reply`. */
+  on(path: string, reply: ReplyScript): this {
+    this.always.set(path, reply)
+    return this
+  }
+
+  /** Answers the next call of `path` with `reply`, before any `on` script. */
+  once(path: string, reply: ReplyScript): this {
+    const list = this.queued.get(path) ?? []
+    list.push(reply)
+    this.queued.set(path, list)
+    return this
+  }
+
+  /** Holds the next call of `path` until the test releases it with a reply. */
+  hold(path: string): (reply: ScriptedReply) => void {
+    let release!: (reply: ScriptedReply) => void
+    const answer = new Promise<ScriptedReply>((resolve) => (release = resolve))
+    this.once(path, () => answer)
+    return (reply) => release(reply)
+  }
+
+  calls(path: string): RecordedRequest[] {
+    return this.requests.filter((req) => req.path === path)
+  }
+
+  last(path: string): RecordedRequest | undefined {
+    return this.calls(path).at(-1)
+  }
+
+  get paths(): string[] {
+    return this.requests.map((req) => req.path)
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const recorded = this.record(req)
+    this.requests.push(recorded)
+    const queue = this.queued.get(recorded.path)
+    const script = queue?.length ? queue.shift()! : this.always.get(recorded.path)
+    if (script === undefined) return this.never(req)
+    const reply = await (typeof script === 'function' ? script(recorded) : script)
+    if (reply === NO_REPLY) throw new Error('network')
+    if (reply === NEVER) return this.never(req)
+    if ('status' in reply) return { status: reply.status, text: reply.text }
+    req.onUploadProgress?.(100)
+    return { status: 200, text: JSON.stringify({ msg: '', data: null, ...reply }) }
+  }
+
+  private never(req: HttpRequest): Promise<HttpResponse> {
+    return new Promise((_, reject) => req.signal?.addEventListener('abort', () => reject(new Error('aborted'))))
+  }
+
+  private record(req: HttpRequest): RecordedRequest {
+    let path = req.url
+    let base: RecordedRequest['base'] = 'other'
+    // the upload base lives under the application base here, so it is tried first
+    if (this.bases.upload && req.url.startsWith(this.bases.upload)) {
+      base = 'upload'
+      path = req.url.slice(this.bases.upload.length)
+    } else if (req.url.startsWith(this.bases.base)) {
+      base = 'base'
+      path = req.url.slice(this.bases.base.length)
+    }
+    const fields: Record<string, string> = {}
+    let file: Blob | undefined
+    if (typeof req.body === 'string') {
+      for (const [name, value] of new URLSearchParams(req.body)) fields[name] = value
+    } else if (req.body instanceof FormData) {
+      for (const [name, value] of req.body) {
+        if (typeof value === 'string') fields[name] = value
+        else file = value
+      }
+    }
+    const mark = path.indexOf('?')
+    if (req.method === 'GET' && mark >= 0) {
+      for (const [name, value] of new URLSearchParams(path.slice(mark + 1))) fields[name] = value
+      path = path.slice(0, mark)
+    }
+    return { method: req.method, url: req.url, path, base, fields, file }
+  }
+}
+
+export interface Toast {
+  text: string
+  icon: 'success' | 'none'
+}
+
+export interface Dialog extends DialogOptions {
+  kind: 'alert' | 'confirm' | 'prompt'
+}
+
+export class FakeFeedback implements Feedback {
+  readonly toasts: Toast[] = []
+  readonly dialogs: Dialog[] = []
+  /** Every loading call, in order: the text, or '' for a bare spinner; null for hide. */
+  readonly loadingLog: (string | null)[] = []
+  isLoading = false
+  loadingText: string | undefined
+  private answers: (boolean | string | null)[] = []
+
+  toast(text: string, options?: ToastOptions) {
+    this.toasts.push({ text, icon: options?.icon === 'success' ? 'success' : 'none' })
+  }
+  loading(text?: string) {
+    this.isLoading = true
+    this.loadingText = text
+    this.loadingLog.push(text ?? '')
+  }
+  hideLoading() {
+    this.isLoading = false
+    this.loadingText = undefined
+    this.loadingLog.push(null)
+  }
+  /** The texts of all toasts so far. */
+  get texts(): string[] {
+    return this.toasts.map((toast) => toast.text)
+  }
+  get lastToast(): Toast | undefined {
+    return this.toasts.at(-1)
+  }
+  /** Scripts the answers of the next dialogs: true/false for confirm, text or null for prompt. */
+  answer(...answers: (boolean | string | null)[]) {
+    this.answers.push(...answers)
+  }
+  async alert(options: DialogOptions) {
+    this.dialogs.push({ kind: 'alert', ...options })
+  }
+  async confirm(options: DialogOptions) {
+    this.dialogs.push({ kind: 'confirm', ...options })
+    const answer = this.answers.shift()
+    return answer === undefined ? false : Boolean(answer)
+  }
+  async prompt(options: DialogOptions & { placeholder?: string; value?: string }) {
+    this.dialogs.push({ kind: 'prompt', ...options })
+    const answer = this.answers.shift()
+    return typeof answer === 'string' ? answer : null
+  }
+}
+
+export class FakeEvents extends EventBus {}
+
+export class FakeHistory implements HistoryBridge {
+  depth = 0
+  private handler: (() => void) | undefined
+  push() {
+    this.depth++
+  }
+  pop(count: number) {
+    this.depth = Math.max(0, this.depth - count)
+  }
+  onBack(handler: () => void) {
+    this.handler = handler
+  }
+  /** The user presses the device's back key; at depth 0 the app would be left instead. */
+  pressBack(): 'back' | 'left the app' {
+    if (this.depth === 0) return 'left the app'
+    this.depth--
+    this.handler?.()
+    return 'back'
+  }
+}
+
+export class FakePayment implements Payment {
+  readonly calls: { provider: PayProvider; orderInfo: unknown; amount?: string }[] = []
+  result = true
+  async pay(provider: PayProvider, orderInfo: unknown, amount?: string) {
+    this.calls.push({ provider, orderInfo, amount })
+    return this.result
+  }
+}
+
+export class FakeShare implements Share {
+  readonly calls: ShareLink[] = []
+  result = true
+  async share(link: ShareLink) {
+    this.calls.push(link)
+    return this.result
+  }
+}
+
+export class FakePictures implements Pictures {
+  readonly calls: PictureChoice[] = []
+  /** The pictures the next choice returns; empty means the user cancelled. */
+  next: File[] = []
+  async choose(options: PictureChoice = {}) {
+    this.calls.push(options)
+    const files = this.next
+    this.next = []
+    return files
+  }
+}
+
+export class FakePush implements Push {
+  id = 'device-client-id-1'
+  async clientId() {
+    return this.id
+  }
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage
+  http: FakeServer
+  feedback: FakeFeedback
+  clock: FakeClock
+  push: FakePush
+  events: FakeEvents
+  history: FakeHistory
+  payment: FakePayment
+  share: FakeShare
+  pictures: FakePictures
+}
+
+export function createFakePlatform(bases: { base: string; upload: string }): FakePlatform {
+  return {
+    storage: new FakeStorage(),
+    http: new FakeServer(bases),
+    feedback: new FakeFeedback(),
+    clock: new FakeClock(),
+    device: { statusBarHeight: 20, windowWidth: 390, windowHeight: 844 },
+    push: new FakePush(),
+    events: new FakeEvents(),
+    history: new FakeHistory(),
+    payment: new FakePayment(),
+    share: new FakeShare(),
+    pictures: new FakePictures(),
+  }
+}
+
+/** Lets every pending promise callback run. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+}

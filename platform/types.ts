@@ -1,0 +1,138 @@
+// What the device offers the app. Browser implementations live in platform/web/, test fakes in platform/fake/.
+
+/** The app's own key-value store. `clear` removes the app's keys and nothing else. */
+export interface KeyValueStorage {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers?: Record<string, string>
+  body?: string | FormData
+  signal?: AbortSignal
+  /** Upload progress, 0–100. */
+  onUploadProgress?: (percent: number) => void
+}
+
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+/** Rejects when no response arrives (network error, abort). */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface ToastOptions {
+  icon?: 'success' | 'none'
+  /** Milliseconds; the platform default when absent. */
+  duration?: number
+}
+
+export interface DialogOptions {
+  title?: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Feedback {
+  toast(text: string, options?: ToastOptions): void
+  /** A spinner in the middle of the screen; with text when one is given. */
+  loading(text?: string): void
+  hideLoading(): void
+  readonly isLoading: boolean
+  /** A message with a single confirm button. */
+  alert(options: DialogOptions): Promise<void>
+  /** True when confirmed. */
+  confirm(options: DialogOptions): Promise<boolean>
+  /** The typed text, or null when cancelled. */
+  prompt(options: DialogOptions & { placeholder?: string; value?: string }): Promise<string | null>
+}
+
+export type TimerHandle = number | { readonly id: unknown }
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle): void
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle): void
+}
+
+export interface Device {
+  readonly statusBarHeight: number
+  readonly windowWidth: number
+  readonly windowHeight: number
+}
+
+export interface Push {
+  /** The device's own push client id; it survives a logout. */
+  clientId(): Promise<string>
+}
+
+export type Listener = (payload: unknown) => void
+
+export interface EventChannel {
+  on(name: string, listener: Listener): void
+  off(name: string, listener: Listener): void
+  emit(name: string, payload?: unknown): void
+}
+
+/** Keeps the device's back key in step with the navigation stack. */
+export interface HistoryBridge {
+  /** One more screen that back can close. */
+  push(): void
+  /** `count` fewer screens that back can close. */
+  pop(count: number): void
+  /** The user asked to go back (back key, browser button, edge swipe). */
+  onBack(handler: () => void): void
+}
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface Payment {
+  /** Hands the order to the provider; true when the provider reports it paid. */
+  pay(provider: PayProvider, orderInfo: unknown, amount?: string): Promise<boolean>
+}
+
+export interface ShareLink {
+  title?: string
+  text?: string
+  url: string
+  imageUrl?: string
+}
+
+export interface Share {
+  /** True when the link was shared (or copied where sharing is unavailable). */
+  share(link: ShareLink): Promise<boolean>
+}
+
+export interface PictureChoice {
+  count?: number
+  sources?: ('album' | 'camera')[]
+}
+
+export interface Pictures {
+  /** The chosen pictures, or an empty list when the choice was cancelled. */
+  choose(options?: PictureChoice): Promise<File[]>
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  http: Http
+  feedback: Feedback
+  clock: Clock
+  device: Device
+  push: Push
+  events: EventChannel
+  history: HistoryBridge
+  payment: Payment
+  share: Share
+  pictures: Pictures
+}

@@ -1,0 +1,85 @@
+import { reactive } from 'vue'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, setToastDefaultOptions } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { DialogOptions, Feedback, ToastOptions } from '../types'
+
+export const DIALOG_TELEPORT = '#zelvani-column'
+
+/** The input dialog, drawn by the shell's FeedbackHost. */
+export const promptState = reactive({
+  show: false,
+  title: '',
+  message: '',
+  placeholder: '',
+  value: '',
+  confirmText: '确定',
+  cancelText: '取消',
+  resolve: null as null | ((value: string | null) => void),
+})
+
+export class WebFeedback implements Feedback {
+  isLoading = false
+
+  constructor() {
+    setToastDefaultOptions({ duration: 1500, teleport: DIALOG_TELEPORT, wordBreak: 'break-word' })
+  }
+
+  toast(text: string, options?: ToastOptions) {
+    this.isLoading = false
+    if (!text) {
+      closeToast()
+      return
+    }
+    showToast({ message: text, type: options?.icon === 'success' ? 'success' : 'text', duration: options?.duration ?? 1500 })
+  }
+
+  loading(text?: string) {
+    this.isLoading = true
+    showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true })
+  }
+
+  hideLoading() {
+    if (!this.isLoading) return
+    this.isLoading = false
+    closeToast()
+  }
+
+  async alert(options: DialogOptions) {
+    await showDialog({
+      title: options.title,
+      message: options.message,
+      confirmButtonText: options.confirmText ?? '确定',
+      teleport: DIALOG_TELEPORT,
+    }).catch(() => undefined)
+  }
+
+  async confirm(options: DialogOptions) {
+    return showConfirmDialog({
+      title: options.title,
+      message: options.message,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      teleport: DIALOG_TELEPORT,
+    }).then(
+      () => true,
+      () => false,
+    )
+  }
+
+  prompt(options: DialogOptions & { placeholder?: string; value?: string }) {
+    promptState.resolve?.(null)
+    return new Promise<string | null>((resolve) => {
+      Object.assign(promptState, {
+        show: true,
+        title: options.title ?? '',
+        message: options.message,
+        placeholder: options.placeholder ?? '',
+        value: options.value ?? '',
+        confirmText: options.confirmText ?? '确定',
+        cancelText: options.cancelText ?? '取消',
+        resolve,
+      })
+    })
+  }
+}

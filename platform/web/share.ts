@@ -1,0 +1,21 @@
+import type { Share, ShareLink } from '../types'
+
+/** The system share sheet where the browser has one; otherwise the link goes to the clipboard. */
+export const webShare: Share = {
+  async share(link: ShareLink) {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title: link.title, text: link.text, url: link.url })
+        return true
+      } catch {
+        return false
+      }
+    }
+    try {
+      await navigator.clipboard.writeText(link.url)
+      return true
+    } catch {
+      return false
+    }
+  },
+}

@@ -1,0 +1,106 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Auth } from './auth'
+import type { ServerConfig } from './config'
+import type { Db } from './db'
+import { fail } from './envelope'
+import type { Deps } from './http'
+import { mediaRoutes } from './media'
+import { routes } from './routes/index'
+import { pageRoutes } from './routes/pages'
+
+export interface BuildOptions {
+  db: Db
+  config: ServerConfig
+  uploadDir?: string
+  logger?: boolean
+}
+
+const staticDir = fileURLToPath(new URL('../static/', import.meta.url))
+
+// Fitted to the built client: its own scripts only, Vant's icon font as data, players on blob: sources.
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const { db, config } = options
+  const uploadDir = options.uploadDir ?? join(tmpdir(), 'zelvani-uploads')
+  mkdirSync(uploadDir, { recursive: true })
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+  const deps: Deps = { db, auth: new Auth(db), config, uploadDir }
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
+  await app.register(rateLimit, { global: false })
+
+  app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) req.log.error(error)
+    reply.status(status >= 400 && status < 500 ? 200 : 500)
+    return status === 429 ? fail('操作太频繁，请稍后再试', 429) : status < 500 ? fail('请求格式不正确', 400) : fail('服务器繁忙，请稍后再试', 500)
+  })
+  app.setNotFoundHandler((_req, reply) => {
+    reply.status(404)
+    return fail('接口不存在', 404)
+  })
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'same-origin')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html') && !reply.getHeader('content-security-policy')) {
+      reply.header('content-security-policy', CLIENT_CSP)
+      reply.header('x-frame-options', 'DENY')
+    }
+    return payload
+  })
+
+  await app.register(async (scope) => {
+    for (const area of routes) area(scope, deps)
+  })
+  await app.register(
+    async (scope) => {
+      for (const area of routes) area(scope, deps)
+    },
+    { prefix: '/upload' },
+  )
+  mediaRoutes(app)
+  pageRoutes(app)
+
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, maxAge: '1h' })
+  if (config.distDir && existsSync(config.distDir)) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      // hashed assets never change; the page itself is checked on every visit
+      setHeaders: (res, path) => res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    })
+  }
+  return app
+}

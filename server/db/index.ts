@@ -1,0 +1,47 @@
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { ServerConfig } from '../config'
+
+export type Db = Database.Database
+
+const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
+
+/** Opens (or creates) the database and applies the numbered migrations not yet applied. */
+export function openDb(file = ':memory:'): Db {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const applied = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[])
+  const files = readdirSync(migrationsDir).filter((name) => name.endsWith('.sql')).sort()
+  for (const name of files) {
+    if (applied.has(name)) continue
+    const sql = readFileSync(migrationsDir + name, 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString())
+    })()
+  }
+  return db
+}
+
+export interface Seeder {
+  name: string
+  run: (db: Db, config: ServerConfig) => void | Promise<void>
+}
+
+/** Fills the database with demo content; each seeder runs once, in list order, also on a database from an older version. */
+export async function seed(db: Db, config: ServerConfig): Promise<string[]> {
+  const { seeders } = await import('./seed/index')
+  const done = new Set(db.prepare("SELECT name FROM migrations WHERE name LIKE 'seed:%'").pluck().all() as string[])
+  const ran: string[] = []
+  for (const seeder of seeders) {
+    const key = `seed:${seeder.name}`
+    if (done.has(key)) continue
+    await seeder.run(db, config)
+    db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(key, new Date().toISOString())
+    ran.push(seeder.name)
+  }
+  return ran
+}

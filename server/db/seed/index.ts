@@ -1,0 +1,5 @@
+import type { Seeder } from '../index'
+import { demoUser, home } from './home'
+
+/** In order: later seeders may refer to rows of earlier ones. */
+export const seeders: Seeder[] = [demoUser, home]

@@ -1,0 +1,28 @@
+// Daily work: the stand-in server on its own port, Vite with hot reload in front of it.
+import { createServer } from 'vite'
+import { join } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { build } from './app'
+import { configFromEnv } from './config'
+import { openDb, seed } from './db'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dataDir = process.env.DATA_DIR || join(root, 'data')
+mkdirSync(dataDir, { recursive: true })
+const config = configFromEnv()
+const db = openDb(join(dataDir, 'zelvani.db'))
+await seed(db, config)
+const api = await build({ db, config, uploadDir: join(dataDir, 'uploads') })
+const apiPort = Number(process.env.API_PORT) || 8081
+await api.listen({ port: apiPort, host: '127.0.0.1' })
+
+const target = `http://127.0.0.1:${apiPort}`
+const proxied = ['/index', '/upload', '/media', '/api', '/live', '/sandbox', '/user.html', '/privacy.html']
+const vite = await createServer({
+  configFile: join(root, 'vite.config.ts'),
+  server: { port: Number(process.env.PORT) || 5173, proxy: Object.fromEntries(proxied.map((path) => [path, target])) },
+})
+await vite.listen()
+vite.printUrls()
+console.log(`demo account: ${config.demoPhone} / ${config.demoPassword}`)

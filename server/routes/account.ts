@@ -1,0 +1,48 @@
+import { verifyPassword, type UserRow } from '../auth'
+import { fail, NOT_LOGGED_IN, ok } from '../envelope'
+import { fields, userOf, type Routes } from '../http'
+
+/** The session record the login reply carries. */
+export function sessionRecord(user: UserRow, token: string) {
+  return { token, uid: user.id, csh: user.csh, phone: user.phone, username: user.username, logo: user.logo }
+}
+
+/** Counts shown in the personal centre; areas add their order tables here. */
+export const orderCounts: { c_order: (userId: number) => number; s_order: (userId: number) => number } = {
+  c_order: () => 0,
+  s_order: () => 0,
+}
+
+const routes: Routes = (app, deps) => {
+  const { db, auth } = deps
+
+  app.post('/index/login/do_login', { config: { rateLimit: { max: deps.config.loginRateLimit, timeWindow: 60_000 } } }, async (req) => {
+    const { phone = '', password = '' } = fields(req)
+    if (!phone) return fail('请输入手机号')
+    if (!password) return fail('请输入密码')
+    if (!/^1\d{10}$/.test(phone)) return fail('手机号格式不正确')
+    const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+    // the same answer for an unknown number and a wrong password
+    if (!user || !(await verifyPassword(password, user.password))) return fail('手机号或密码错误')
+    const token = auth.issue(user.id)
+    return ok(sessionRecord(user, token), '登录成功')
+  })
+
+  app.post('/index/user/index', async (req) => {
+    const user = userOf(deps, req)
+    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+    return ok({
+      id: user.id,
+      username: user.username,
+      logo: user.logo,
+      phone: user.phone,
+      city: user.city,
+      c_order: orderCounts.c_order(user.id),
+      s_order: orderCounts.s_order(user.id),
+      money: user.money,
+      days: user.days,
+    })
+  })
+}
+
+export default routes

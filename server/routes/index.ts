@@ -1,0 +1,6 @@
+import type { Routes } from '../http'
+import account from './account'
+import home from './home'
+
+/** The paths of the application server; the upload server answers the same ones under its own base. */
+export const routes: Routes[] = [account, home]
