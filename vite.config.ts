@@ -9,11 +9,15 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 
 // The pictures keep their fixed addresses under /static (tab icons, tiles, pay methods).
 function copyStatic(): Plugin {
+  let outDir = `${root}dist`
   return {
     name: 'zelvani-static',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : `${root}${config.build.outDir}`
+    },
     closeBundle() {
-      cpSync(`${root}static`, `${root}dist/static`, { recursive: true })
+      cpSync(`${root}static`, `${outDir}/static`, { recursive: true })
     },
   }
 }

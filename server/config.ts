@@ -1,3 +1,5 @@
+import { appendFileSync } from 'node:fs'
+
 // Settings of the stand-in server; every one can be overridden from the environment.
 export interface ServerConfig {
   /** Where the built client lives; served when present. */
@@ -21,7 +23,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     sandboxPayKey: env.SANDBOX_PAY_KEY || 'zelvani-sandbox-key',
     loginRateLimit: Number(env.LOGIN_RATE_LIMIT) || 30,
     scryptN: 2 ** 17,
-    smsLog: (phone, code) => console.log(`[sms] ${phone.slice(0, 3)}****${phone.slice(-4)} 验证码 ${code}`),
+    smsLog: (phone, code) => {
+      console.log(`[sms] ${phone} 验证码 ${code}`)
+      // browser journeys read the codes from here; there is no SMS gateway
+      if (env.SMS_CODES_FILE) appendFileSync(env.SMS_CODES_FILE, JSON.stringify({ phone, code }) + '\n')
+    },
   }
 }
 

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launch, phone } from './browser'
+import { baseUrl, loginAs, topScreen } from './helpers'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(() => browser?.close())
+
+describe('first launch and login', () => {
+  it('lands on the login screen, logs in and shows the home screen with every section filled', async () => {
+    const { page, errors, context } = await phone(browser)
+    await page.goto(baseUrl())
+    await topScreen(page, 'login').getByPlaceholder('请输入手机号').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('zelvani:clientId'))).toBeTruthy()
+
+    await loginAs(page)
+    const home = topScreen(page, 'index')
+    await expect.poll(() => home.getByLabel('所在城市').innerText()).toContain('北京')
+    for (const section of ['近期直播', '教师团队', '全能通关', '课程推荐']) {
+      const region = home.getByRole('region', { name: section })
+      await expect.poll(() => region.getByRole('button').count()).toBeGreaterThan(0)
+    }
+    await expect.poll(() => home.getByText('免费').count()).toBeGreaterThan(0)
+    await page.screenshot({ path: 'test-results/home.png' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('opens the user agreement from the login screen and goes back with the back key', async () => {
+    const { page, errors, context } = await phone(browser)
+    await page.goto(baseUrl())
+    const login = topScreen(page, 'login')
+    await login.getByRole('button', { name: '《用户协议》' }).click()
+    const webview = topScreen(page, 'webview')
+    await expect.poll(() => webview.locator('iframe').getAttribute('src')).toMatch(/^http:\/\/localhost:\d+\/user\.html$/)
+    const frame = page.frameLocator('section.screen[data-page="webview"] iframe')
+    await expect.poll(() => frame.locator('h1').innerText()).toContain('用户协议')
+    await page.goBack()
+    await login.waitFor()
+    await expect.poll(() => webview.count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('goes back from a pushed screen with the back key, and leaves the app from a tab screen', async () => {
+    const { page, errors, context } = await phone(browser)
+    await page.goto('about:blank')
+    await loginAs(page)
+    await topScreen(page, 'index').getByRole('button', { name: '商城' }).click()
+    await topScreen(page, 'shop').waitFor()
+    await page.goBack()
+    await topScreen(page, 'index').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,37 @@
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { TestProject } from 'vitest/node'
+import { build } from '../server/app'
+import { testConfig } from '../server/config'
+import { openDb, seed } from '../server/db'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+    smsFile: string
+  }
+}
+
+// The built client against the real stand-in server, once for all journeys.
+export default async function setup(project: TestProject) {
+  const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('build the client first (vite build)')
+  mkdirSync(fileURLToPath(new URL('../test-results', import.meta.url)), { recursive: true })
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvani-e2e-'))
+  const smsFile = join(dataDir, 'sms.jsonl')
+  const config = testConfig({ distDir, smsLog: (phone, code) => appendFileSync(smsFile, JSON.stringify({ phone, code }) + '\n') })
+  const db = openDb(join(dataDir, 'zelvani.db'))
+  await seed(db, config)
+  const app = await build({ db, config, uploadDir: join(dataDir, 'uploads') })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  project.provide('baseUrl', `http://localhost:${port}`)
+  project.provide('smsFile', smsFile)
+  return async () => {
+    await app.close()
+    db.close()
+  }
+}
