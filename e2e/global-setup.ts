@@ -16,7 +16,7 @@ declare module 'vitest' {
 
 // The built client against the real stand-in server, once for all journeys.
 export default async function setup(project: TestProject) {
-  const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+  const distDir = process.env.E2E_DIST || fileURLToPath(new URL('../dist', import.meta.url))
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('build the client first (vite build)')
   mkdirSync(fileURLToPath(new URL('../test-results', import.meta.url)), { recursive: true })
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvani-e2e-'))
