@@ -1,6 +1,8 @@
 import type { Routes } from '../http'
 import account from './account'
 import home from './home'
+import courseLists from './courseLists'
+import shop from './shop'
 
 /** The paths of the application server; the upload server answers the same ones under its own base. */
-export const routes: Routes[] = [account, home]
+export const routes: Routes[] = [account, home, courseLists, shop]

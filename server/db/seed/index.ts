@@ -1,5 +1,7 @@
 import type { Seeder } from '../index'
 import { demoUser, home } from './home'
+import { courseLists } from './courseLists'
+import { shop } from './shop'
 
 /** In order: later seeders may refer to rows of earlier ones. */
-export const seeders: Seeder[] = [demoUser, home]
+export const seeders: Seeder[] = [demoUser, home, courseLists, shop]
