@@ -3,6 +3,8 @@ import account from './account'
 import home from './home'
 import courseLists from './courseLists'
 import shop from './shop'
+import questionBank from './questionBank'
+import questionBankPractice from './questionBankPractice'
 
 /** The paths of the application server; the upload server answers the same ones under its own base. */
-export const routes: Routes[] = [account, home, courseLists, shop]
+export const routes: Routes[] = [account, home, courseLists, shop, questionBank, questionBankPractice]

@@ -2,6 +2,7 @@ import type { Seeder } from '../index'
 import { demoUser, home } from './home'
 import { courseLists } from './courseLists'
 import { shop } from './shop'
+import { questionBank, questionBankDemo } from './questionBank'
 
 /** In order: later seeders may refer to rows of earlier ones. */
-export const seeders: Seeder[] = [demoUser, home, courseLists, shop]
+export const seeders: Seeder[] = [demoUser, home, courseLists, shop, questionBank, questionBankDemo]
