@@ -84,7 +84,13 @@ const rows: Row[] = [
 
 // Each screen is its own chunk, except the two that can be the first to paint.
 // A screen whose files are not there yet opens as its bare title bar.
-const controllerFiles = import.meta.glob<Record<string, unknown>>(['../pages/*/*.ts', '../components/avatarCropper/*.ts', '!../**/*.test.ts'])
+const controllerFiles = import.meta.glob<Record<string, unknown>>([
+  '../pages/*/*.ts',
+  '../components/avatarCropper/*.ts',
+  '!../**/*.test.ts',
+  '!../pages/index/*',
+  '!../pages/login/*',
+])
 const eager: Record<string, ScreenClass> = { index: Index, login: Login }
 
 function controllerLoader(name: string, route: string): () => Promise<ScreenClass> {

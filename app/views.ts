@@ -2,7 +2,12 @@ import { defineAsyncComponent, type Component } from 'vue'
 import IndexView from '@/pages/index/index.vue'
 import LoginView from '@/pages/login/login.vue'
 
-const viewFiles = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '../components/avatarCropper/*.vue'])
+const viewFiles = import.meta.glob<{ default: Component }>([
+  '../pages/*/*.vue',
+  '../components/avatarCropper/*.vue',
+  '!../pages/index/*',
+  '!../pages/login/*',
+])
 const eager: Record<string, Component> = { 'pages/index/index': IndexView, 'pages/login/login': LoginView }
 const Blank: Component = { render: () => null }
 const cache = new Map<string, Component>()
