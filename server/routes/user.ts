@@ -1,0 +1,290 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { hashPassword, MIN_PASSWORD, type UserRow } from '../auth'
+import type { Db } from '../db'
+import { fail, NOT_LOGGED_IN, ok } from '../envelope'
+import { fields, id, userOf, type Deps, type Routes } from '../http'
+import { pic } from '../media'
+import { receivePicture, storedPicture, STORED_NAME } from '../pictures'
+import { sessionRecord } from './account'
+
+export const SMS = {
+  /** One code per number in this time. */
+  intervalMs: 60_000,
+  validMs: 5 * 60_000,
+  guesses: 5,
+}
+
+type Purpose = 'register' | 'reset'
+
+const PHONE = /^1\d{10}$/
+const MAX_PASSWORD = 64
+
+const codeHash = (phone: string, purpose: Purpose, code: string) => createHash('sha256').update(`${purpose}:${phone}:${code}`).digest()
+
+/** Sends a fresh code unless this number had one within the last minute. */
+function sendCode(deps: Deps, phone: string, purpose: Purpose, deliver: boolean): { ok: boolean; msg: string } {
+  const now = Date.now()
+  const last = deps.db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null
+  if (last !== null && now - last < SMS.intervalMs) return { ok: false, msg: '验证码发送太频繁，请1分钟后再试' }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  deps.db
+    .prepare(
+      `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+       ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
+    )
+    .run(phone, purpose, codeHash(phone, purpose, code).toString('hex'), now, now + SMS.validMs)
+  if (deliver) deps.config.smsLog(phone, code)
+  return { ok: true, msg: '验证码已发送' }
+}
+
+/** Checks a typed code; a right one is used up, and too many wrong ones use the code up too. */
+function checkCode(db: Db, phone: string, purpose: Purpose, code: string): string | undefined {
+  const row = db.prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
+    | { code_hash: string; expires_at: number; attempts: number }
+    | undefined
+  const forget = () => db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+  if (!row || row.attempts >= SMS.guesses) return '请先获取验证码'
+  if (Date.now() > row.expires_at) {
+    forget()
+    return '验证码已过期，请重新获取'
+  }
+  const right = /^\d{6}$/.test(code) && timingSafeEqual(codeHash(phone, purpose, code), Buffer.from(row.code_hash, 'hex'))
+  if (right) {
+    // keep the row for its send time: the one-a-minute rule still holds; attempts at the limit mean used
+    db.prepare('UPDATE sms_codes SET attempts = ? WHERE phone = ? AND purpose = ?').run(SMS.guesses, phone, purpose)
+    return undefined
+  }
+  const attempts = row.attempts + 1
+  db.prepare('UPDATE sms_codes SET attempts = ? WHERE phone = ? AND purpose = ?').run(attempts, phone, purpose)
+  return attempts >= SMS.guesses ? '验证码错误次数过多，请重新获取' : '验证码错误'
+}
+
+function passwordProblem(password: string): string | undefined {
+  if (password.length < MIN_PASSWORD) return `密码至少${MIN_PASSWORD}位`
+  if (password.length > MAX_PASSWORD) return `密码不能超过${MAX_PASSWORD}位`
+  return undefined
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\x00-\x1f\x7f]/
+
+function text(value: string | undefined, max: number): string | undefined {
+  const trimmed = (value ?? '').trim()
+  return trimmed && trimmed.length <= max && !CONTROL.test(trimmed) ? trimmed : undefined
+}
+
+const inviteHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>邀请你加入 Zelvani</title><style>body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;padding:24px;box-sizing:border-box;font:15px/1.7 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#333;background:linear-gradient(#e8f7f2,#fff)}
+h1{margin:0;font-size:22px}p{margin:0;color:#666;text-align:center}a{margin-top:10px;padding:10px 36px;border-radius:999px;background:#6acdb1;color:#fff;text-decoration:none}</style></head>
+<body><h1>你的好友邀请你加入 Zelvani</h1><p>名师课程、直播答疑、海量题库，一起高效备考。</p><a href="/">立即注册</a></body></html>`
+
+const routes: Routes = (app, deps) => {
+  const { db, auth, config } = deps
+  const limited = { config: { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } } }
+  const findByPhone = (phone: string) => db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+
+  app.post('/index/login/phone_code', limited, async (req) => {
+    const { phone = '' } = fields(req)
+    if (!phone) return fail('请输入手机号')
+    if (!PHONE.test(phone)) return fail('手机号格式不正确')
+    if (findByPhone(phone)) return fail('该手机号已注册，请直接登录')
+    const sent = sendCode(deps, phone, 'register', true)
+    return sent.ok ? ok(null, sent.msg) : fail(sent.msg)
+  })
+
+  app.post('/index/login/phone_code2', limited, async (req) => {
+    const { phone = '' } = fields(req)
+    if (!phone) return fail('请输入手机号')
+    if (!PHONE.test(phone)) return fail('手机号格式不正确')
+    // the same answer whether or not the number has an account; only an account's number gets a code
+    const sent = sendCode(deps, phone, 'reset', Boolean(findByPhone(phone)))
+    return sent.ok ? ok(null, sent.msg) : fail(sent.msg)
+  })
+
+  app.post('/index/login/register', limited, async (req) => {
+    const { phone = '', password = '', code = '', uni = '' } = fields(req)
+    if (!phone) return fail('请输入手机号')
+    if (!PHONE.test(phone)) return fail('手机号格式不正确')
+    if (!code) return fail('请输入验证码')
+    const weak = passwordProblem(password)
+    if (weak) return fail(weak)
+    if (findByPhone(phone)) return fail('该手机号已注册，请直接登录')
+    const wrong = checkCode(db, phone, 'register', code)
+    if (wrong) return fail(wrong)
+    const hash = await hashPassword(password, config.scryptN)
+    const clientId = uni.length <= 128 && !CONTROL.test(uni) ? uni : ''
+    let userId: number
+    try {
+      userId = Number(
+        db
+          .prepare(`INSERT INTO users (phone, password, username, logo, csh, uni) VALUES (?, ?, ?, '/static/avatar.png', 1, ?)`)
+          .run(phone, hash, `学员${phone.slice(-4)}`, clientId).lastInsertRowid,
+      )
+    } catch {
+      return fail('该手机号已注册，请直接登录')
+    }
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
+    return ok(sessionRecord(user, auth.issue(user.id)), '注册成功')
+  })
+
+  app.post('/index/login/do_forget', limited, async (req) => {
+    const { phone = '', password = '', code = '' } = fields(req)
+    if (!phone) return fail('请输入手机号')
+    if (!PHONE.test(phone)) return fail('手机号格式不正确')
+    if (!code) return fail('请输入验证码')
+    const weak = passwordProblem(password)
+    if (weak) return fail(weak)
+    const wrong = checkCode(db, phone, 'reset', code)
+    if (wrong) return fail(wrong)
+    const user = findByPhone(phone)
+    if (!user) return fail('验证码错误')
+    db.prepare('UPDATE users SET password = ? WHERE id = ?').run(await hashPassword(password, config.scryptN), user.id)
+    // a new password ends the sessions opened with the old one
+    auth.revokeAll(user.id)
+    return ok(null, '密码重置成功，请重新登录')
+  })
+
+  app.post('/index/index/init', async () =>
+    ok({
+      citys: db.prepare('SELECT id, name FROM cities ORDER BY sort, id').all(),
+      grades: db.prepare('SELECT id, name FROM grades ORDER BY sort, id').all(),
+    }),
+  )
+
+  app.post('/index/index/update_user', async (req) => {
+    const user = userOf(deps, req)
+    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+    const f = fields(req)
+    const city = db.prepare('SELECT name FROM cities WHERE id = ?').get(id(f.city_id) ?? 0) as { name: string } | undefined
+    if (!city) return fail('请选择城市')
+    if (!(f.school ?? '').trim()) return fail('请输入学校名称')
+    const school = text(f.school, 40)
+    if (!school) return fail('学校名称不能超过40个字')
+    const grade = db.prepare('SELECT name FROM grades WHERE id = ?').get(id(f.grade_id) ?? 0) as { name: string } | undefined
+    if (!grade) return fail('请选择年级')
+    db.prepare('UPDATE users SET city = ?, grade = ?, school = ?, csh = 0 WHERE id = ?').run(city.name, grade.name, school, user.id)
+    return ok(null, '信息完善成功')
+  })
+
+  app.post('/index/index/fenxiang', async (req) => {
+    if (!userOf(deps, req)) return fail('请先登录', NOT_LOGGED_IN)
+    const origin = `${req.protocol}://${req.host}`
+    return ok({
+      url: `${origin}/invite.html`,
+      name: 'Zelvani 邀请你一起备考',
+      title: '名师课程、直播答疑、海量题库，和我一起高效备考！',
+      img: origin + pic('Zelvani', 'green', 300, 300),
+    })
+  })
+
+  app.get('/invite.html', async (_req, reply) => {
+    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    return inviteHtml
+  })
+
+  app.post('/index/user/zhuxiao', async (req) => {
+    const user = userOf(deps, req)
+    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+    db.transaction(() => {
+      auth.revokeAll(user.id)
+      try {
+        db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+      } catch {
+        // rows of other areas that cannot go with it: the account is emptied instead, its number freed
+        db.prepare(`UPDATE users SET phone = ?, password = '', username = '已注销', logo = '', school = '', uni = '', csh = 0 WHERE id = ?`).run(
+          `deleted:${user.id}:${Date.now()}`,
+          user.id,
+        )
+      }
+    })()
+    return ok(null, '注销成功')
+  })
+
+  app.post('/index/user/update_username', async (req) => {
+    const user = userOf(deps, req)
+    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+    const raw = fields(req).username ?? ''
+    if (!raw.trim()) return fail('请输入新昵称')
+    const username = text(raw, 20)
+    if (!username) return fail('昵称不能超过20个字')
+    db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id)
+    return ok(null, '修改成功')
+  })
+
+  app.post('/index/user/update_phone', async (req) => {
+    const user = userOf(deps, req)
+    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+    const phone = fields(req).phone ?? ''
+    if (!phone) return fail('请输入新手机号')
+    if (!PHONE.test(phone)) return fail('手机号格式不正确')
+    if (phone === user.phone) return fail('新手机号与当前手机号相同')
+    if (findByPhone(phone)) return fail('该手机号已被使用')
+    try {
+      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id)
+    } catch {
+      return fail('该手机号已被使用')
+    }
+    return ok(null, '修改成功')
+  })
+
+  const owner = (f: Record<string, string>) => auth.user(f.token)?.id
+
+  app.post('/index/img/user_logo', async (req) => {
+    const got = await receivePicture(deps, req, owner)
+    if (!got.ok) return fail(got.msg, 'notLoggedIn' in got ? NOT_LOGGED_IN : 1)
+    db.prepare('UPDATE users SET logo = ? WHERE id = ?').run(got.url, owner(got.fields)!)
+    return ok({ imgurl: got.url }, '上传成功')
+  })
+
+  app.post('/index/img/img', async (req) => {
+    const got = await receivePicture(deps, req, owner)
+    if (!got.ok) return fail(got.msg, 'notLoggedIn' in got ? NOT_LOGGED_IN : 1)
+    return ok({ imgurl: got.url }, '上传成功')
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const picture = await storedPicture(deps, req.params.name)
+    if (!picture) {
+      reply.status(404)
+      return fail('图片不存在', 404)
+    }
+    reply
+      .type(picture.mime)
+      .header('content-disposition', 'inline')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'public, max-age=31536000, immutable')
+    return picture.bytes
+  })
+
+  app.post('/index/user/feedback', async (req) => {
+    const user = userOf(deps, req)
+    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+    const f = fields(req)
+    if (!(f.content ?? '').trim()) return fail('请输入内容')
+    const content = text(f.content?.replace(/[\r\n\t]/g, ' '), 500)
+    if (!content) return fail('反馈内容不能超过500字')
+    if (!(f.phone ?? '').trim()) return fail('请输入联系方式')
+    const phone = text(f.phone, 30)
+    if (!phone) return fail('联系方式不能超过30个字')
+    const images = (f.images ?? '').split(',').filter(Boolean)
+    if (!images.length) return fail('请上传图片')
+    const own = (url: string) => /^\/uploads\//.test(url) && STORED_NAME.test(url.slice('/uploads/'.length))
+    if (images.length > 3 || !images.every(own)) return fail('图片地址不正确')
+    db.prepare('INSERT INTO feedback (user_id, phone, content, images) VALUES (?, ?, ?, ?)').run(user.id, phone, f.content!.trim(), images.join(','))
+    return ok(null, '提交成功，感谢您的反馈')
+  })
+
+  app.post('/index/user/staty', async () => {
+    const rows = db.prepare('SELECT username, logo, minutes FROM study_ranking ORDER BY minutes DESC, id LIMIT 30').all() as {
+      username: string
+      logo: string
+      minutes: number
+    }[]
+    // keyed by rank, so the client shows 1, 2, 3 … beside the rows
+    const ranking: Record<string, { logo: string; username: string; study_time: string }> = {}
+    rows.forEach((row, i) => (ranking[String(i + 1)] = { logo: row.logo, username: row.username, study_time: `${row.minutes}分钟` }))
+    return ok(ranking)
+  })
+}
+
+export default routes
