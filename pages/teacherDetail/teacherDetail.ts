@@ -1,0 +1,28 @@
+import { Screen } from '@/app/screen'
+import type { Query } from '@/app/route'
+import { asRecord } from '@/app/server'
+
+export interface TeacherProfile {
+  img2?: string
+  img?: string
+  name?: string
+  kcnum?: number | string
+  label?: string
+  kemu?: string
+  fengge?: string
+  remark?: string
+}
+
+export class TeacherDetail extends Screen {
+  id = ''
+  msg: TeacherProfile = {}
+
+  onLoad(query: Query) {
+    this.id = query.id ?? ''
+    return this.initInfo()
+  }
+
+  initInfo() {
+    return this.load('/index/teacher/info', { teacher_id: this.id }, (data) => (this.msg = asRecord<TeacherProfile>(data)))
+  }
+}
