@@ -1,10 +1,11 @@
 import type { Routes } from '../http'
 import account from './account'
 import home from './home'
+import user from './user'
 import courseLists from './courseLists'
 import shop from './shop'
 import questionBank from './questionBank'
 import questionBankPractice from './questionBankPractice'
 
 /** The paths of the application server; the upload server answers the same ones under its own base. */
-export const routes: Routes[] = [account, home, courseLists, shop, questionBank, questionBankPractice]
+export const routes: Routes[] = [account, home, user, courseLists, shop, questionBank, questionBankPractice]

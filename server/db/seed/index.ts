@@ -1,8 +1,9 @@
 import type { Seeder } from '../index'
 import { demoUser, home } from './home'
+import { account } from './account'
 import { courseLists } from './courseLists'
 import { shop } from './shop'
 import { questionBank, questionBankDemo } from './questionBank'
 
 /** In order: later seeders may refer to rows of earlier ones. */
-export const seeders: Seeder[] = [demoUser, home, courseLists, shop, questionBank, questionBankDemo]
+export const seeders: Seeder[] = [demoUser, home, courseLists, shop, questionBank, questionBankDemo, account]
