@@ -6,6 +6,8 @@ import courseLists from './courseLists'
 import shop from './shop'
 import questionBank from './questionBank'
 import questionBankPractice from './questionBankPractice'
+import payments from '../payments'
+import course from './course'
 
 /** The paths of the application server; the upload server answers the same ones under its own base. */
-export const routes: Routes[] = [account, home, user, courseLists, shop, questionBank, questionBankPractice]
+export const routes: Routes[] = [account, home, user, courseLists, shop, questionBank, questionBankPractice, payments, course]

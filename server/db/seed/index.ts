@@ -4,6 +4,7 @@ import { account } from './account'
 import { courseLists } from './courseLists'
 import { shop } from './shop'
 import { questionBank, questionBankDemo } from './questionBank'
+import { course } from './course'
 
 /** In order: later seeders may refer to rows of earlier ones. */
-export const seeders: Seeder[] = [demoUser, home, courseLists, shop, questionBank, questionBankDemo, account]
+export const seeders: Seeder[] = [demoUser, home, courseLists, shop, questionBank, questionBankDemo, account, course]
