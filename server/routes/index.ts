@@ -8,6 +8,7 @@ import questionBank from './questionBank'
 import questionBankPractice from './questionBankPractice'
 import payments from '../payments'
 import course from './course'
+import courseOrders from './courseOrders'
 
 /** The paths of the application server; the upload server answers the same ones under its own base. */
-export const routes: Routes[] = [account, home, user, courseLists, shop, questionBank, questionBankPractice, payments, course]
+export const routes: Routes[] = [account, home, user, courseLists, shop, questionBank, questionBankPractice, payments, course, courseOrders]

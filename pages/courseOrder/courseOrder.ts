@@ -1,0 +1,63 @@
+import { Screen } from '@/app/screen'
+import { to } from '@/app/route'
+import { asList } from '@/app/server'
+
+export interface CourseOrderRecord {
+  order_no: string
+  /** 0 not paid, 1 paid. */
+  pay_status: number | string
+  /** 1 WeChat Pay, 2 Alipay. */
+  pay_type: number | string
+  money: string
+  pay_time: string
+  create_time: string
+  course_id: number | string
+  list: { img: string; title: string }
+}
+
+/** "微信" for 1, "支付宝" for 2, nothing otherwise. */
+export function payTypeText(payType: unknown): '微信' | '支付宝' | '' {
+  const value = Number(payType)
+  return value === 1 ? '微信' : value === 2 ? '支付宝' : ''
+}
+
+export function isPaid(order: CourseOrderRecord): boolean {
+  return Number(order.pay_status) === 1
+}
+
+export class CourseOrder extends Screen {
+  list = [{ cate_name: '成功' }, { cate_name: '已取消' }]
+  current = 0
+  orderList: CourseOrderRecord[] = []
+  /** Orders of a tab that has since been left are dropped. */
+  private generation = 0
+
+  onShow() {
+    this.loading()
+    return this.initInfo()
+  }
+
+  // Back from this list lands on the personal tab, whichever screen lies beneath.
+  onUnload() {
+    void this.nav.switchTab('pages/personal/personal')
+  }
+
+  async initInfo() {
+    const generation = ++this.generation
+    const reply = await this.post('/index/course/order_list', { token: this.token, state: this.current === 0 ? 1 : 0 })
+    if (!reply) return
+    this.hideLoading()
+    if (generation !== this.generation) return
+    if (reply.code !== 0) return this.toast(reply.msg)
+    this.orderList = asList<CourseOrderRecord>(reply.data).filter((order) => order && typeof order === 'object')
+  }
+
+  change(index: number) {
+    this.current = index
+    return this.initInfo()
+  }
+
+  commentInfo(order: CourseOrderRecord) {
+    void this.nav.push(to('pages/commentCourse/commentCourse', { id: order.course_id }))
+  }
+}

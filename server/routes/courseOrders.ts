@@ -1,0 +1,93 @@
+// The user's own courses, course orders and reviews, and the bundle order kind of the payment sandbox.
+// Course tables (course_enrolments, course_orders, course_comments) belong to 020_courses.sql.
+import type { Db } from '../db'
+import { fail, NOT_LOGGED_IN, ok } from '../envelope'
+import { fields, id, userOf, type Routes } from '../http'
+import { registerOrderKind } from '../payments'
+
+export const REVIEW_MAX = 500
+
+/** Enrolled, redeemed, bought, or part of a bought bundle. */
+function ownsCourse(db: Db, userId: number, courseId: number): boolean {
+  return Boolean(
+    db
+      .prepare(
+        `SELECT 1 FROM course_enrolments WHERE user_id = ? AND kind = 'course' AND course_id = ?
+         UNION ALL
+         SELECT 1 FROM bundle_courses bc JOIN bundle_orders bo ON bo.bundle_id = bc.bundle_id
+         WHERE bo.user_id = ? AND bo.pay_status = 1 AND bc.course_id = ?`,
+      )
+      .get(userId, courseId, userId, courseId),
+  )
+}
+
+const routes: Routes = (app, deps) => {
+  const { db } = deps
+
+  registerOrderKind(deps, {
+    kind: 'bundle',
+    find: (orderNo) => {
+      const row = db
+        .prepare('SELECT o.price, o.pay_status, b.name FROM bundle_orders o JOIN bundles b ON b.id = o.bundle_id WHERE o.order_no = ?')
+        .get(orderNo) as { price: string; pay_status: number; name: string } | undefined
+      return row && { amount: row.price, paid: row.pay_status === 1, subject: row.name }
+    },
+    chosen: (orderNo, payType) => {
+      db.prepare('UPDATE bundle_orders SET pay_type = ? WHERE order_no = ? AND pay_status = 0').run(payType, orderNo)
+    },
+    paid: (orderNo, payType) => {
+      db.prepare("UPDATE bundle_orders SET pay_status = 1, pay_type = ?, paid_at = datetime('now', 'localtime') WHERE order_no = ? AND pay_status = 0").run(payType, orderNo)
+    },
+  })
+
+  app.post('/index/course/mycourse', async (req) => {
+    const user = userOf(deps, req)
+    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+    const rows = db
+      .prepare(
+        `SELECT c.id, c.img, c.title, COALESCE(t.name, '') AS teacher, MIN(o.at) AS pay_time FROM (
+           SELECT course_id, created_at AS at FROM course_enrolments WHERE user_id = ? AND kind = 'course'
+           UNION ALL
+           SELECT bc.course_id, bo.paid_at FROM bundle_orders bo JOIN bundle_courses bc ON bc.bundle_id = bo.bundle_id
+           WHERE bo.user_id = ? AND bo.pay_status = 1
+         ) o JOIN courses c ON c.id = o.course_id
+         LEFT JOIN course_teachers ct ON ct.course_id = c.id LEFT JOIN teachers t ON t.id = ct.teacher_id
+         GROUP BY c.id ORDER BY pay_time DESC, c.id DESC`,
+      )
+      .all(user.id, user.id) as { id: number; img: string; title: string; teacher: string; pay_time: string }[]
+    return ok(rows.map(({ pay_time, ...course }) => ({ pay_time, data: course })))
+  })
+
+  app.post('/index/course/order_list', async (req) => {
+    const user = userOf(deps, req)
+    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+    const state = fields(req).state
+    if (state !== '0' && state !== '1') return fail('订单状态不正确')
+    // reviews are written for recorded courses, so the list holds their orders
+    const rows = db
+      .prepare(
+        `SELECT o.order_no, o.pay_status, o.pay_type, o.money, o.pay_time, o.create_time, o.course_id, c.img, c.title
+         FROM course_orders o JOIN courses c ON c.id = o.course_id
+         WHERE o.user_id = ? AND o.kind = 'course' AND o.pay_status = ? ORDER BY o.id DESC LIMIT 200`,
+      )
+      .all(user.id, Number(state)) as Record<string, unknown>[]
+    return ok(rows.map(({ img, title, ...order }) => ({ ...order, list: { img, title } })))
+  })
+
+  app.post('/index/course/add_comment', { config: { rateLimit: { max: 20, timeWindow: 60_000 } } }, async (req) => {
+    const user = userOf(deps, req)
+    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+    const f = fields(req)
+    const courseId = id(f.course_id)
+    const course = courseId === undefined ? undefined : db.prepare('SELECT id FROM courses WHERE id = ?').get(courseId)
+    if (!course || courseId === undefined) return fail('课程不存在')
+    const content = f.content ?? ''
+    if (!content.trim()) return fail('请输入评价内容')
+    if ([...content].length > REVIEW_MAX) return fail(`评价内容不能超过${REVIEW_MAX}字`)
+    if (!ownsCourse(db, user.id, courseId)) return fail('购买课程后才能评价')
+    db.prepare('INSERT INTO course_comments (course_id, user_id, content) VALUES (?, ?, ?)').run(courseId, user.id, content)
+    return ok(null, '评价成功')
+  })
+}
+
+export default routes
