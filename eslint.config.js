@@ -35,6 +35,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['platform/web/sw.js'],
+    languageOptions: { globals: { ...globals.serviceworker, __FILES__: 'readonly', __VERSION__: 'readonly' } },
+  },
+  {
     files: ['app/**/*.ts', 'pages/**/*.ts', 'components/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...deviceGlobals] },

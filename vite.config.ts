@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
-import { cpSync } from 'node:fs'
+import { cpSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -37,10 +38,26 @@ function vantIconFont(): Plugin {
   }
 }
 
+// A service worker that keeps the built client (never a server reply), listed at build time.
+function serviceWorker(): Plugin {
+  return {
+    name: 'zelvani-service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      // what the first screen needs is kept at install; every other chunk when first used
+      const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry)
+      const first = entry?.type === 'chunk' ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : []
+      const files = ['/', ...first.map((name) => `/${name}`)]
+      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12)
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: readFileSync(`${root}platform/web/sw.js`, 'utf8').replace('__FILES__', JSON.stringify(files)).replace('__VERSION__', version) })
+    },
+  }
+}
+
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), copyStatic()],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), copyStatic(), serviceWorker()],
   resolve: { alias: { '@': root.replace(/\/$/, '') } },
   build: {
     target: 'es2020',

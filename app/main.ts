@@ -1,5 +1,6 @@
 import { createApp as createVueApp } from 'vue'
 import { createWebPlatform } from '@/platform/web'
+import { installOffline } from '@/platform/web/network'
 import { resolveSettings } from './settings'
 import { createApp, launch } from './start'
 import { appKey } from './shell/keys'
@@ -14,3 +15,4 @@ const app = createApp(platform, settings)
 
 createVueApp(Shell).provide(appKey, app).mount('#app')
 void launch(app)
+installOffline()

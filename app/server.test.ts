@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeClock, FakeServer, flush, NEVER, NO_REPLY, raw } from '@/platform/fake'
+import { FakeClock, FakeServer, flush, NEVER, NO_REPLY, raw, type ScriptedReply } from '@/platform/fake'
 import { open, testSettings } from '@/platform/fake/harness'
 import { formEncode, parseEnvelope, ServerClient, TIMEOUT_MS } from './server'
 import { Screen } from './screen'
@@ -20,7 +20,7 @@ describe('server convention', () => {
     expect(formEncode({ a: 'x y', b: '&' })).toBe('a=x+y&b=%26')
   })
 
-  it.each([
+  it.each<[string, ScriptedReply]>([
     ['a page that is not JSON', raw(200, '<html>502 Bad Gateway</html>')],
     ['JSON cut off', raw(200, '{"code":0,"msg":"ok"')],
     ['an empty body', raw(200, '')],

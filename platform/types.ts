@@ -123,6 +123,12 @@ export interface Pictures {
   choose(options?: PictureChoice): Promise<File[]>
 }
 
+/** Whether the device has a network at all; the calls themselves still decide their own outcome. */
+export interface Network {
+  readonly online: boolean
+  onChange(listener: (online: boolean) => void): void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   http: Http
@@ -135,4 +141,5 @@ export interface Platform {
   payment: Payment
   share: Share
   pictures: Pictures
+  network: Network
 }

@@ -329,6 +329,18 @@ export class FakePush implements Push {
   }
 }
 
+export class FakeNetwork {
+  online = true
+  private listeners: ((online: boolean) => void)[] = []
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.push(listener)
+  }
+  set(online: boolean) {
+    this.online = online
+    for (const listener of this.listeners) listener(online)
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
   http: FakeServer
@@ -340,6 +352,7 @@ export interface FakePlatform extends Platform {
   payment: FakePayment
   share: FakeShare
   pictures: FakePictures
+  network: FakeNetwork
 }
 
 export function createFakePlatform(bases: { base: string; upload: string }): FakePlatform {
@@ -355,6 +368,7 @@ export function createFakePlatform(bases: { base: string; upload: string }): Fak
     payment: new FakePayment(),
     share: new FakeShare(),
     pictures: new FakePictures(),
+    network: new FakeNetwork(),
   }
 }
 

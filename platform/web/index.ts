@@ -9,6 +9,7 @@ import { webPayment } from './payment'
 import { webPictures } from './pictures'
 import { webShare } from './share'
 import { WebStorage } from './storage'
+import { webNetwork } from './network'
 
 export function createWebPlatform(column: () => HTMLElement | null): Platform {
   return {
@@ -23,5 +24,6 @@ export function createWebPlatform(column: () => HTMLElement | null): Platform {
     payment: webPayment,
     share: webShare,
     pictures: webPictures,
+    network: webNetwork(),
   }
 }
