@@ -46,8 +46,8 @@ export class FreeCourse extends Screen {
     void this.initBanner()
   }
 
-  onShow() {
-    return this.initNav()
+  async onShow() {
+    await this.initNav()
   }
 
   async initInfo() {

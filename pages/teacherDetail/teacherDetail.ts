@@ -17,9 +17,9 @@ export class TeacherDetail extends Screen {
   id = ''
   msg: TeacherProfile = {}
 
-  onLoad(query: Query) {
+  async onLoad(query: Query) {
     this.id = query.id ?? ''
-    return this.initInfo()
+    await this.initInfo()
   }
 
   initInfo() {
