@@ -41,6 +41,7 @@ function tileSvg(color: string, shape: string) {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="132" height="132"><rect width="48" height="48" rx="14" fill="${color}"/><g transform="translate(12 12)" fill="none" stroke="#fff" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round">${shape}</g></svg>`
 }
 
+// the same drawing as static/img/logo.svg
 const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="192" height="192"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7fdcc2"/><stop offset="1" stop-color="#3fae8e"/></linearGradient></defs><rect width="96" height="96" rx="22" fill="url(#g)"/><path d="M28 30 H68 L34 66 H70" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/><circle cx="72" cy="26" r="6" fill="#ffd166"/></svg>`
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' })
