@@ -1,0 +1,21 @@
+import { Screen } from '@/app/screen'
+import { to } from '@/app/route'
+import { asList } from '@/app/server'
+import type { PaperSummary } from '@/components/paperCard/paper'
+
+export class DayPractice extends Screen {
+  subJectList: PaperSummary[] = []
+
+  // returning from the answer sheet shows the new counts
+  onShow() {
+    void this.dayInfo()
+  }
+
+  dayInfo() {
+    return this.load('/index/paper/meiri', { token: this.token }, (data) => (this.subJectList = asList(data)))
+  }
+
+  openSet(set: PaperSummary) {
+    void this.nav.push(to('pages/subjectDetail/subjectDetail', { id: set.id, type: 1 }))
+  }
+}

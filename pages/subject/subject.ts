@@ -1,0 +1,48 @@
+import { to } from '@/app/route'
+import { asList } from '@/app/server'
+import { CategoryScreen } from '@/components/categoryBar/categoryBar'
+
+/** Element of "/index/paper/chapters". */
+export interface ChapterProgress {
+  id: number | string
+  title: string
+  bfb: number | string
+  do_num: number | string
+  allnum: number | string
+}
+
+/** Record kind of chapter practice on the records screen. */
+const CHAPTER_RECORDS = 3
+
+export class Subject extends CategoryScreen<ChapterProgress> {
+  onLoad() {
+    void this.initNav()
+  }
+
+  initInfo() {
+    return this.loadList(
+      '/index/paper/chapters',
+      { token: this.token, category_id: this.currentCategory?.id, type: this.group.key },
+      (data) => (this.subJectList = asList(data)),
+    )
+  }
+
+  openErrors() {
+    void this.nav.push('pages/errorSubject/errorSubject')
+  }
+
+  openRecords() {
+    void this.nav.push(to('pages/makeQuestion/makeQuestion', { type: CHAPTER_RECORDS }))
+  }
+
+  // chapter practice of this chapter, as the chapter screen opens it
+  openChapter(item: ChapterProgress) {
+    void this.nav.push(to('pages/subjectDetail/subjectDetail', { id: item.id, type: 2, cateId: this.currentCategory?.id }))
+  }
+}
+
+/** The bar's fill, 0–100. */
+export function percent(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0
+}
