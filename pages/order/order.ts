@@ -1,0 +1,4 @@
+import { Screen } from '@/app/screen'
+
+/** A static layout that no screen opens. */
+export class Order extends Screen {}
