@@ -23,8 +23,9 @@
 //     })
 //   }
 //
-// View: <PayMethodPopup :show="s.show" :position="s.type" :list="s.list" :current="s.current"
-//          @choose="s.radioChange" @confirm="s.payInfo" @close="s.show = false" />
+// View (bind methods through arrows so `this` stays the controller):
+//   <PayMethodPopup :show="s.show" :position="s.type" :list="s.list" :current="s.current"
+//     @choose="(i: number) => s.radioChange(i)" @confirm="(kind: PayKind) => s.payInfo(kind)" @close="s.show = false" />
 // (components/payMethodPopup/payMethodPopup.vue).
 //
 // Call `pay` from a method of the screen so that `this` is the reactive controller.

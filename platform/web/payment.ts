@@ -1,6 +1,5 @@
 import { createApp, h } from 'vue'
 import type { Payment, PayProvider } from '../types'
-import PaySheet from './PaySheet.vue'
 
 /** The application server's origin: the sandbox provider answers there. */
 function sandboxUrl(): string {
@@ -34,7 +33,9 @@ async function settle(provider: PayProvider, orderInfo: unknown): Promise<{ ok: 
 
 /** Stands in for the provider's app: a sheet to confirm or cancel, then the sandbox provider settles the order. */
 export const webPayment: Payment = {
-  pay(provider, orderInfo, amount) {
+  async pay(provider, orderInfo, amount) {
+    // only paying users need the sheet
+    const { default: PaySheet } = await import('./PaySheet.vue')
     return new Promise<boolean>((resolve) => {
       const host = document.createElement('div')
       ;(document.getElementById('zelvani-column') ?? document.body).appendChild(host)

@@ -1,0 +1,272 @@
+import { Screen } from '@/app/screen'
+import type { Query } from '@/app/route'
+import { asList, asRecord } from '@/app/server'
+import { ORDER_KINDS, OUTCOMES, pay, payMethods, type PayKind, type PayMethod } from '@/app/payment'
+
+export interface Lesson {
+  id: number | string
+  name: string
+  title: string
+  video: string
+  length: number | string
+  length1: string
+}
+
+export interface Chapter {
+  title: string
+  teacher: string
+  length1: string
+  videolist: Lesson[]
+  /** Added by the screen: expanded. */
+  checked: boolean
+}
+
+export interface CourseComment {
+  userimg: string
+  username: string
+  add_time: string
+  content: string
+}
+
+export interface Course {
+  title?: string
+  price?: string | number
+  study?: string | number
+  img?: string
+  detail_img?: string
+  remark?: string
+  /** 1 free, 2 paid. */
+  buy?: number | string
+}
+
+export interface CourseInfo {
+  isbuy: number
+  course: Course
+  lists: Chapter[]
+  comments: CourseComment[]
+}
+
+export interface Quality {
+  title: string
+  src: string
+}
+
+/** One lesson as the episode player takes it. */
+export interface PlaylistEntry {
+  srcList: Quality[]
+  id: number | string
+  title: string
+  gDuration: number | string
+  download: boolean
+  task: Record<string, never>
+  audio: string
+  poster: string
+}
+
+/** Every picture of the description spans the screen; `<img` in any case. */
+export function fullWidthImages(remark: string): string {
+  return remark.replace(/<img/gi, (tag) => `${tag} style="width:100%;height:auto;"`)
+}
+
+export function playlistEntry(lesson: Lesson, poster: string): PlaylistEntry {
+  const video = lesson.video == null ? '' : String(lesson.video)
+  return {
+    srcList: [1, 2, 3].map(() => ({ title: '高清', src: video })),
+    id: lesson.id,
+    title: lesson.title,
+    gDuration: lesson.length,
+    download: false,
+    task: {},
+    audio: '/static/audio.mp3',
+    poster,
+  }
+}
+
+export class CourseDetail extends Screen {
+  id = ''
+  baseUrl: string = this.settings.uploadBaseUrl
+  msg: CourseInfo | null = null
+  isbuy = 0
+  course: Course = {}
+  html = ''
+  videoList: PlaylistEntry[] = []
+  index = 1
+  chooseId: number | string = ''
+  indexopen = 1
+  /** The three tabs (`nav` is the navigator on every screen). */
+  navTabs = [
+    { index: 0, value: '课程简介' },
+    { index: 1, value: '课程目录' },
+    { index: 2, value: '评论' },
+  ]
+  navNum = 0
+  fullScreen = false
+
+  value = ''
+  list: PayMethod[] = payMethods()
+  current = 0
+  type = 'top'
+  orderId = ''
+
+  /** The pay-method popup is open. */
+  payShow = false
+  /** The redeem dialog is open, and what is typed in it. */
+  redeemShow = false
+  redeemText = ''
+  /** False while the screen is hidden: the player pauses. */
+  playerActive = true
+
+  get chapters(): Chapter[] {
+    return this.msg ? this.msg.lists : []
+  }
+
+  get hasPlayer(): boolean {
+    return Number(this.isbuy) === 1 && this.videoList.length > 0
+  }
+
+  /** The bar's buttons: none before the first load and once the course may be watched. */
+  get bar(): 'none' | 'free' | 'paid' {
+    if (!this.msg || Number(this.isbuy) === 1) return 'none'
+    const buy = Number(this.msg.course.buy)
+    return buy === 1 ? 'free' : buy === 2 ? 'paid' : 'none'
+  }
+
+  onLoad(query: Query) {
+    this.id = query.id ?? ''
+    return this.initInfo()
+  }
+
+  onShow() {
+    if (this.hasPlayer) this.playerActive = true
+  }
+
+  onHide() {
+    if (Number(this.isbuy) === 1 && this.hasPlayer) this.playerActive = false
+  }
+
+  async initInfo() {
+    await this.load('/index/course/info', { token: this.token, id: this.id }, (data) => this.takeInfo(data), this.baseUrl)
+  }
+
+  takeInfo(data: unknown) {
+    const info = asRecord<Record<string, unknown>>(data)
+    const course = asRecord<Course>(info.course)
+    const lists = asList<Chapter>(info.lists).map((chapter) => {
+      const record = asRecord<Chapter>(chapter)
+      return { ...record, videolist: asList<Lesson>(record.videolist).map((lesson) => asRecord<Lesson>(lesson)) }
+    })
+    this.msg = { ...info, isbuy: Number(info.isbuy) || 0, course, lists, comments: asList<CourseComment>(info.comments) } as CourseInfo
+    this.isbuy = Number(info.isbuy) || 0
+    this.course = course
+    if (course.remark) this.html = fullWidthImages(String(course.remark))
+    const poster = course.detail_img == null ? '' : String(course.detail_img)
+    for (const chapter of lists) {
+      if (this.chooseId === '' && lists[0]?.videolist[0]) this.chooseId = lists[0].videolist[0].id
+      for (const lesson of chapter.videolist) this.videoList.push(playlistEntry(lesson, poster))
+    }
+    lists.forEach((chapter, i) => (chapter.checked = i === 0))
+  }
+
+  /** Clears the playlist first, so each lesson appears once after the reload. */
+  reload() {
+    this.videoList = []
+    return this.initInfo()
+  }
+
+  chooseNav(i: number) {
+    this.navNum = i
+  }
+
+  openChapter(i: number) {
+    const chapters = this.chapters
+    const open = !chapters[i]?.checked
+    chapters.forEach((chapter, j) => (chapter.checked = j === i ? open : false))
+    this.indexopen = i + 1
+  }
+
+  chapterMarked(i: number): boolean {
+    return this.indexopen === i + 1 && Number(this.msg?.isbuy) === 1
+  }
+
+  chooseLesson(lessonId: number | string) {
+    if (Number(this.msg?.isbuy) !== 1) return
+    const position = this.videoList.findIndex((entry) => String(entry.id) === String(lessonId))
+    if (position < 0) return
+    this.index = position + 1
+    this.chooseId = lessonId
+  }
+
+  /** Reported by the player: 1-based; the catalogue highlight stays where it was. */
+  changeEpisode(n: number) {
+    this.index = n
+  }
+
+  changeFullScreen(flag: boolean) {
+    this.fullScreen = flag
+  }
+
+  back() {
+    return this.nav.back()
+  }
+
+  async enrolInfo() {
+    const reply = await this.post('/index/course/add_baoming', { token: this.token, course_id: this.id }, this.baseUrl)
+    if (!reply) return
+    this.toast(reply.msg)
+    if (reply.code === 0) await this.reload()
+  }
+
+  openPay() {
+    this.type = 'bottom'
+    this.payShow = true
+  }
+
+  closePay() {
+    this.payShow = false
+  }
+
+  radioChange(i: number) {
+    this.current = i
+  }
+
+  payInfo(kind: PayKind) {
+    return pay(this, this.app, {
+      kind: ORDER_KINDS.course,
+      payKind: kind,
+      createOrder: () => this.post('/index/course/add_order', { token: this.token, course_id: this.id }, this.baseUrl),
+      outcome: OUTCOMES.course,
+      base: this.baseUrl,
+      amount: this.course.price == null ? undefined : String(this.course.price),
+      close: () => (this.payShow = false),
+      paid: () => void this.reload(),
+    })
+  }
+
+  openRedeem() {
+    this.redeemText = ''
+    this.redeemShow = true
+  }
+
+  cancelRedeem() {
+    this.redeemShow = false
+  }
+
+  /** "确定": false keeps the dialog open. */
+  confirmRedeem(): boolean {
+    this.value = this.redeemText
+    if (!this.value) {
+      this.toast('请输入兑换码', { icon: 'success' })
+      return false
+    }
+    this.redeemShow = false
+    void this.redeemAjax()
+    return true
+  }
+
+  async redeemAjax() {
+    const reply = await this.post('/index/course/duihuan', { token: this.token, course_id: this.id, duihuanma: this.value }, this.baseUrl)
+    if (!reply) return
+    this.toast(reply.msg)
+    if (reply.code === 0) await this.reload()
+  }
+}
