@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { pic } from '../../media'
 import type { Db, Seeder } from '../index'
 
@@ -151,5 +152,32 @@ export const courseLists: Seeder = {
         a++
       })
     })
+  },
+}
+
+/** The demo account already owns a bundle and a course and has one unpaid course order. */
+export const courseListsDemo: Seeder = {
+  name: 'course-lists-demo',
+  run(db: Db, config) {
+    const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(config.demoPhone) as number | undefined
+    if (!userId) return
+    const bundle = db.prepare('SELECT id, price FROM bundles ORDER BY sort DESC, id DESC LIMIT 1').get() as { id: number; price: string } | undefined
+    if (bundle) {
+      db.prepare(
+        "INSERT INTO bundle_orders (order_no, user_id, bundle_id, price, pay_status, pay_type, created_at, paid_at) VALUES (?, ?, ?, ?, 1, 2, datetime('now', 'localtime', '-12 days'), datetime('now', 'localtime', '-12 days'))",
+      ).run('B' + randomBytes(16).toString('hex'), userId, bundle.id, bundle.price)
+    }
+    const courseOf = db.prepare('SELECT id, price FROM courses WHERE title = ?')
+    const order = db.prepare(
+      `INSERT INTO course_orders (order_no, pay_no, user_id, kind, course_id, money, pay_type, pay_status, create_time, pay_time)
+       VALUES (?, ?, ?, 'course', ?, ?, ?, ?, datetime('now', 'localtime', ?), ?)`,
+    )
+    const paid = courseOf.get('申论归纳概括') as { id: number; price: string } | undefined
+    if (paid) {
+      order.run('KC20261215093012000101', randomBytes(16).toString('hex'), userId, paid.id, paid.price, 1, 1, '-7 days', db.prepare("SELECT datetime('now', 'localtime', '-7 days')").pluck().get())
+      db.prepare("INSERT OR IGNORE INTO course_enrolments (user_id, kind, course_id, source, created_at) VALUES (?, 'course', ?, 'order', datetime('now', 'localtime', '-7 days'))").run(userId, paid.id)
+    }
+    const unpaid = courseOf.get('民法典精讲') as { id: number; price: string } | undefined
+    if (unpaid) order.run('KC20261219201544000102', randomBytes(16).toString('hex'), userId, unpaid.id, unpaid.price, 2, 0, '-3 days', '')
   },
 }

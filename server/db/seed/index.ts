@@ -1,10 +1,10 @@
 import type { Seeder } from '../index'
 import { demoUser, home } from './home'
 import { account } from './account'
-import { courseLists } from './courseLists'
+import { courseLists, courseListsDemo } from './courseLists'
 import { shop } from './shop'
 import { questionBank, questionBankDemo } from './questionBank'
 import { course } from './course'
 
 /** In order: later seeders may refer to rows of earlier ones. */
-export const seeders: Seeder[] = [demoUser, home, courseLists, shop, questionBank, questionBankDemo, account, course]
+export const seeders: Seeder[] = [demoUser, home, courseLists, shop, questionBank, questionBankDemo, account, course, courseListsDemo]
