@@ -1,0 +1,31 @@
+import { Screen } from '@/app/screen'
+
+export interface RankRow {
+  logo?: string
+  username?: string
+  study_time?: string | number
+}
+
+/** The reply's `data`: a list, or a map keyed by rank; the key is shown beside each row. */
+export type Ranking = RankRow[] | Record<string, RankRow>
+
+export class StudyRank extends Screen {
+  list: Ranking = []
+
+  onShow() {
+    void this.initInfo()
+  }
+
+  initInfo() {
+    return this.load('/index/user/staty', {}, (data) => {
+      this.list = data && typeof data === 'object' ? (data as Ranking) : []
+    })
+  }
+
+  /** Each row with its key: positions from 0 for a list, the keys of a map. */
+  get rows(): { key: string; row: RankRow }[] {
+    return Object.entries(this.list)
+      .filter(([, row]) => row && typeof row === 'object')
+      .map(([key, row]) => ({ key, row: row as RankRow }))
+  }
+}
