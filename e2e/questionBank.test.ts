@@ -104,6 +104,7 @@ describe('question bank in the browser', () => {
     await moni.waitFor()
     await arrows.first().click()
     await expect.poll(() => detail.getByRole('button').allInnerTexts()).toEqual(['重新开始', '继续做题'])
+    await page.screenshot({ path: 'test-results/testPaperDetail-resume.png' })
     expect(errors).toEqual([])
   })
 })

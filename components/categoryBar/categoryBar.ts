@@ -14,6 +14,7 @@
  *   // view (pages/x/x.vue)
  *   <CategoryBar :status-bar="false">  ...content area, e.g. v-for over s.subJectList...  </CategoryBar>
  *   (`status-bar` true on screens without a system title bar: the shell's status-bar strip is then above it)
+ *   The content area is the screen's scrolling region: reaching its bottom calls the screen's `onReachBottom`.
  *
  * Another source of categories (e.g. a single "社区" group with forum categories):
  *   protected categoryGroups() { return [{ key: 1, name: '社区' }] }
