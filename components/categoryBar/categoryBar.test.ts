@@ -118,6 +118,14 @@ describe('category bar', () => {
     expect(screen.typeList[1].navList).toEqual([])
   })
 
+  it('leaves out categories that are not records', async () => {
+    const { screen, server } = await open(Bar, {}, {
+      before: ({ platform }) => platform.http.on(CATS, { code: 0, data: [null, 3, 'x', [], { id: 11, name: '行测' }] }),
+    })
+    expect(screen.navList).toEqual([{ id: 11, name: '行测' }])
+    expect(server.last(LIST)?.fields.category_id).toBe('11')
+  })
+
   it('makes no list call for an empty category list, and still measures', async () => {
     const { screen, server, clock } = await open(Bar, {}, {
       before: ({ platform }) => platform.http.on(CATS, { code: 0, data: [] }),

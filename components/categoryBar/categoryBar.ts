@@ -49,6 +49,11 @@ export interface CategoryGroup {
   animationData: PanelAnimation | null
 }
 
+/** The records of a list reply; anything that is not a record is left out, so a view never meets null. */
+export function records<T extends object>(data: unknown): T[] {
+  return asList<unknown>(data).filter((item): item is T => !!item && typeof item === 'object' && !Array.isArray(item))
+}
+
 export const SLIDE_MS = 300
 export const MEASURE_DELAY_MS = 200
 
@@ -155,7 +160,7 @@ export abstract class CategoryScreen<Item = unknown> extends Screen {
       this.toast(reply.msg)
       return reply
     }
-    const list = asList<CategoryRecord>(reply.data)
+    const list = records<CategoryRecord>(reply.data)
     this.navList = list
     this.typeList[groupIndex].navList = list
     if (list.length) void this.initInfo()

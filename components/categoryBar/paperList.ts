@@ -1,7 +1,6 @@
 import { to } from '@/app/route'
-import { asList } from '@/app/server'
 import type { PaperSummary } from '@/components/paperCard/paper'
-import { CategoryScreen } from './categoryBar'
+import { CategoryScreen, records } from './categoryBar'
 
 /** The mock-exam and past-paper lists: the papers of the current category under the bar. */
 export abstract class PaperListScreen extends CategoryScreen<PaperSummary> {
@@ -14,7 +13,7 @@ export abstract class PaperListScreen extends CategoryScreen<PaperSummary> {
     return this.loadList(
       '/index/paper/monikaoshi',
       { page: this.page, token: this.token, category_id: this.currentCategory?.id, type: this.group.key, moni: this.paperKind },
-      (data) => (this.subJectList = asList(data)),
+      (data) => (this.subJectList = records(data)),
     )
   }
 

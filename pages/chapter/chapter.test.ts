@@ -60,14 +60,14 @@ describe('chapter practice', () => {
     expect(nav.moves).toEqual([{ kind: 'push', target: 'pages/subjectDetail/subjectDetail?id=502&type=2&cateId=12' }])
   })
 
-  it('keeps the tree when the sections are refused, and reads a section without chapters as empty', async () => {
+  it('keeps the tree when the sections are refused, and leaves out what is not a record', async () => {
     const { screen, server, feedback, show } = await opened()
     server.on(SECTIONS, { code: 1, msg: '加载失败' })
     await show()
     expect(feedback.texts).toEqual(['加载失败'])
     expect(screen.subJectList).toHaveLength(3)
-    server.on(SECTIONS, { code: 0, data: [{ title: '第四章', list: null }] })
+    server.on(SECTIONS, { code: 0, data: [{ title: '第四章', list: null }, null, { title: '第五章', list: [null, { id: 9, title: '节', allnum: 1 }] }] })
     await show()
-    expect(screen.subJectList).toEqual([{ title: '第四章', list: [] }])
+    expect(screen.subJectList).toEqual([{ title: '第四章', list: [] }, { title: '第五章', list: [{ id: 9, title: '节', allnum: 1 }] }])
   })
 })

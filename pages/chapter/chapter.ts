@@ -1,6 +1,5 @@
 import { to } from '@/app/route'
-import { asList } from '@/app/server'
-import { CategoryScreen } from '@/components/categoryBar/categoryBar'
+import { CategoryScreen, records } from '@/components/categoryBar/categoryBar'
 
 export interface ChapterEntry {
   id: number | string
@@ -27,7 +26,7 @@ export class Chapter extends CategoryScreen<SectionRecord> {
     return this.loadList(
       '/index/paper/section',
       { page: this.page, token: this.token, category_id: this.currentCategory?.id, type: this.group.key },
-      (data) => (this.subJectList = asList<SectionRecord>(data).map((section) => ({ ...section, list: asList<ChapterEntry>(section?.list) }))),
+      (data) => (this.subJectList = records<SectionRecord>(data).map((section) => ({ ...section, list: records<ChapterEntry>(section.list) }))),
     )
   }
 

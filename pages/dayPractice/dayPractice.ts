@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
-import { asList } from '@/app/server'
 import type { PaperSummary } from '@/components/paperCard/paper'
+import { records } from '@/components/categoryBar/categoryBar'
 
 export class DayPractice extends Screen {
   subJectList: PaperSummary[] = []
@@ -12,7 +12,7 @@ export class DayPractice extends Screen {
   }
 
   dayInfo() {
-    return this.load('/index/paper/meiri', { token: this.token }, (data) => (this.subJectList = asList(data)))
+    return this.load('/index/paper/meiri', { token: this.token }, (data) => (this.subJectList = records(data)))
   }
 
   openSet(set: PaperSummary) {

@@ -1,6 +1,5 @@
 import { to } from '@/app/route'
-import { asList } from '@/app/server'
-import { CategoryScreen } from '@/components/categoryBar/categoryBar'
+import { CategoryScreen, records } from '@/components/categoryBar/categoryBar'
 
 /** Element of "/index/paper/chapters". */
 export interface ChapterProgress {
@@ -23,7 +22,7 @@ export class Subject extends CategoryScreen<ChapterProgress> {
     return this.loadList(
       '/index/paper/chapters',
       { token: this.token, category_id: this.currentCategory?.id, type: this.group.key },
-      (data) => (this.subJectList = asList(data)),
+      (data) => (this.subJectList = records(data)),
     )
   }
 

@@ -55,3 +55,13 @@ describe('paper detail', () => {
     expect([screen.orderMsg.zuotinum, screen.mode]).toEqual([3, 'resume'])
   })
 })
+
+describe('paper detail with replies of the wrong shape', () => {
+  it.each([null, 'oops', [], { name: '卷', tixing: [null, 'x', { name: '单选题', title: '每题1分' }] }])('reads %j without breaking', async (data) => {
+    const { screen } = await open(TestPaperDetail, query, {
+      before: ({ platform }) => platform.http.on(FACTS, { code: 0, data }),
+    })
+    expect(screen.orderMsg.tixing).toEqual(data && typeof data === 'object' && 'tixing' in data ? [{ name: '单选题', title: '每题1分' }] : [])
+    expect(screen.mode).toBe('none')
+  })
+})

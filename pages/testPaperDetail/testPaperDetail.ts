@@ -1,6 +1,7 @@
 import { Screen } from '@/app/screen'
 import { to, type Query } from '@/app/route'
 import { asRecord } from '@/app/server'
+import { records } from '@/components/categoryBar/categoryBar'
 
 export interface QuestionTypeNote {
   name: string
@@ -37,7 +38,10 @@ export class TestPaperDetail extends Screen {
   }
 
   async initInfo() {
-    const reply = await this.load('/index/kaoshi/timu', { id: this.id, token: this.token }, (data) => (this.orderMsg = asRecord<PaperFacts>(data)))
+    const reply = await this.load('/index/kaoshi/timu', { id: this.id, token: this.token }, (data) => {
+      const facts = asRecord<PaperFacts>(data)
+      this.orderMsg = { ...facts, tixing: records<QuestionTypeNote>(facts.tixing) }
+    })
     if (reply) this.hideLoading()
   }
 
