@@ -1,5 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
-import { cpSync, readFileSync } from 'node:fs'
+import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -7,6 +9,18 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+// Text files are served compressed; doing it once at build time costs the server nothing per request.
+function precompress(dir: string) {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.(js|css|html|svg|json|webmanifest)$/.test(entry.name)) continue
+    const file = join(entry.parentPath, entry.name)
+    const data = readFileSync(file)
+    if (data.length < 1024) continue
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+    writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+  }
+}
 
 // The pictures keep their fixed addresses under /static (tab icons, tiles, pay methods).
 function copyStatic(): Plugin {
@@ -19,6 +33,7 @@ function copyStatic(): Plugin {
     },
     closeBundle() {
       cpSync(`${root}static`, `${outDir}/static`, { recursive: true })
+      precompress(outDir)
     },
   }
 }
@@ -63,6 +78,7 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
+    manifest: true,
   },
   server: { host: '127.0.0.1' },
   test: {

@@ -91,13 +91,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   mediaRoutes(app)
   pageRoutes(app)
 
-  await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, maxAge: '1h' })
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, maxAge: '1h', preCompressed: true })
   if (config.distDir && existsSync(config.distDir)) {
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
+      preCompressed: true,
       // hashed assets never change; the page itself is checked on every visit
       setHeaders: (res, path) => res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
     })

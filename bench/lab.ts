@@ -1,0 +1,106 @@
+import type { Browser, CDPSession, Page } from 'playwright-core'
+
+// The mobile yardstick: 150 ms round trip as DevTools applies it (562.5 ms per request wave), 1.6 Mbps down, CPU 4×.
+export const WAVE_MS = 562.5
+export const DOWN_BYTES_PER_S = (1.6 * 1024 * 1024) / 8
+export const CPU_SLOWDOWN = 4
+
+export interface Vitals {
+  lcp: number
+  fcp: number
+  tbt: number
+  cls: number
+  /** Request waves that started before the largest paint. */
+  waves: number
+  /** Bytes transferred before the largest paint. */
+  bytes: number
+}
+
+const observe = () => {
+  const w = window as unknown as { __vitals: { lcp: number; fcp: number; cls: number; longTasks: [number, number][] } }
+  w.__vitals = { lcp: 0, fcp: 0, cls: 0, longTasks: [] }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__vitals.lcp = entry.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') w.__vitals.fcp = entry.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!entry.hadRecentInput) w.__vitals.cls += entry.value
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__vitals.longTasks.push([entry.startTime, entry.duration])
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+export async function throttle(page: Page, cpu = CPU_SLOWDOWN): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: WAVE_MS,
+    downloadThroughput: DOWN_BYTES_PER_S,
+    uploadThroughput: (750 * 1024) / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  return cdp
+}
+
+/** A fresh phone-sized page with the vitals observers installed before any script of the app. */
+export async function labPage(browser: Browser, init?: { storage?: Record<string, string> }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+  if (init?.storage) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, init.storage)
+  }
+  await context.addInitScript(observe)
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Loads `url` under the yardstick and reads the vitals once the page has been quiet for a while. */
+export async function loadVitals(browser: Browser, url: string, init?: { storage?: Record<string, string>; settleMs?: number }): Promise<Vitals> {
+  const { context, page } = await labPage(browser, init)
+  const cdp = await throttle(page)
+  const depth = new Map<string, number>()
+  const started: { id: string; wave: number; at: number }[] = []
+  const sizes = new Map<string, number>()
+  let t0 = 0
+  cdp.on('Network.requestWillBeSent', (event) => {
+    const initiator = event.initiator as { type: string; url?: string; stack?: { callFrames: { url: string }[] } }
+    const parent = initiator.url ?? initiator.stack?.callFrames?.[0]?.url
+    const wave = event.type === 'Document' ? 1 : (parent ? (depth.get(parent) ?? 1) : 1) + 1
+    depth.set(event.request.url, wave)
+    if (!t0) t0 = event.timestamp
+    started.push({ id: event.requestId, wave, at: (event.timestamp - t0) * 1000 })
+  })
+  cdp.on('Network.loadingFinished', (event) => sizes.set(event.requestId, event.encodedDataLength))
+  await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
+  await page.waitForTimeout(init?.settleMs ?? 4000)
+  const raw = await page.evaluate(() => (window as unknown as { __vitals: { lcp: number; fcp: number; cls: number; longTasks: [number, number][] } }).__vitals)
+  await context.close()
+  const beforeLcp = started.filter((request) => request.at <= raw.lcp)
+  const tbt = raw.longTasks.filter(([start]) => start >= raw.fcp).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
+  return {
+    lcp: raw.lcp,
+    fcp: raw.fcp,
+    cls: raw.cls,
+    tbt,
+    waves: Math.max(0, ...beforeLcp.map((request) => request.wave)),
+    bytes: beforeLcp.reduce((sum, request) => sum + (sizes.get(request.id) ?? 0), 0),
+  }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+export function floorMs(waves: number, bytes: number): number {
+  return waves * WAVE_MS + (bytes / DOWN_BYTES_PER_S) * 1000
+}

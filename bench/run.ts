@@ -1,0 +1,59 @@
+// npm run bench — builds the client, then prints the performance figures on the mobile yardstick.
+import { fileURLToPath } from 'node:url'
+import { launch } from '../e2e/browser'
+import { budgets, KB, measureBytes } from './bytes'
+import { floorMs, loadVitals, median } from './lab'
+import { startServer } from './server'
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5
+const dist = process.env.BENCH_DIST || fileURLToPath(new URL('../dist', import.meta.url))
+
+const rows: [string, string, string, string][] = []
+const row = (name: string, value: string, budget = '', over = false) => rows.push([name, value, budget, over ? 'OVER' : ''])
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
+const ms = (value: number) => `${Math.round(value)} ms`
+
+const bytes = measureBytes(dist)
+row('entry JS (gzip)', kb(bytes.entryJs), `≤ ${kb(budgets.entryJs)}`, bytes.entryJs > budgets.entryJs)
+row('entry CSS (gzip)', kb(bytes.entryCss), `≤ ${kb(budgets.entryCss)}`, bytes.entryCss > budgets.entryCss)
+for (const screen of bytes.screens) row(`  screen ${screen.name}`, kb(screen.bytes), `≤ ${kb(budgets.screen)}`, screen.bytes > budgets.screen)
+
+const server = await startServer(dist)
+const browser = await launch()
+try {
+  const login = []
+  for (let i = 0; i < RUNS; i++) login.push(await loadVitals(browser, server.url))
+  const waves = Math.max(...login.map((v) => v.waves))
+  const loginBytes = median(login.map((v) => v.bytes))
+  const floor = floorMs(waves, loginBytes)
+  const lcp = median(login.map((v) => v.lcp))
+  row('login: request waves before paint', String(waves))
+  row('login: bytes before paint', kb(loginBytes))
+  row('login: LCP (median)', ms(lcp))
+  row('login: floor (waves × 562.5 ms + bytes ÷ 205 KiB/s)', ms(floor))
+  row('login: LCP ÷ floor', (lcp / floor).toFixed(2), '≤ 1.15', lcp / floor > 1.15)
+
+  const reply = await fetch(`${server.url}/index/login/do_login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone: server.config.demoPhone, password: server.config.demoPassword }),
+  }).then((res) => res.json() as Promise<{ data: unknown }>)
+  const storage = { 'zelvani:userMsg': JSON.stringify(reply.data) }
+  const home = []
+  for (let i = 0; i < RUNS; i++) home.push(await loadVitals(browser, server.url, { storage, settleMs: 6000 }))
+  const homeLcp = median(home.map((v) => v.lcp))
+  const tbt = median(home.map((v) => v.tbt))
+  const cls = median(home.map((v) => v.cls))
+  row('home: LCP (median)', ms(homeLcp), '≤ 2500 ms', homeLcp > 2500)
+  row('home: TBT (median)', ms(tbt), '≤ 200 ms', tbt > 200)
+  row('home: CLS (median)', cls.toFixed(3), '≤ 0.1', cls > 0.1)
+} finally {
+  await browser.close()
+  await server.close()
+}
+
+const width = Math.max(...rows.map((r) => r[0].length))
+console.log(`\nZelvani performance — ${RUNS} runs each, CPU 4× slower, 562.5 ms per request wave, 1.6 Mbps down\n`)
+for (const [name, value, budget, over] of rows) console.log(`${name.padEnd(width)}  ${value.padStart(10)}  ${budget.padEnd(12)} ${over}`)
+const overs = rows.filter((r) => r[3]).length
+console.log(overs ? `\n${overs} figure(s) over budget` : '\nevery figure within budget')
