@@ -78,6 +78,15 @@ describe('SMS codes', () => {
     expect(await server.post('/index/login/phone_code', f)).toMatchObject({ msg, code: 1 })
   })
 
+  it('refuses a flood of code requests from one address across many numbers', async () => {
+    const strict = await testServer({ loginRateLimit: 3 })
+    const replies = []
+    for (let i = 0; i < 4; i++) replies.push(await strict.post('/index/login/phone_code', { phone: `1660000000${i}` }))
+    await strict.app.close()
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 429])
+    expect(replies[3].msg).toBe('操作太频繁，请稍后再试')
+  })
+
   it('answers a reset code for an unknown number as for a known one, but sends nothing', async () => {
     const phone = freshPhone()
     expect(await server.post('/index/login/phone_code2', { phone })).toMatchObject({ code: 0, msg: '验证码已发送' })
