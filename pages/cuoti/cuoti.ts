@@ -1,0 +1,27 @@
+import { to } from '@/app/route'
+import { asList } from '@/app/server'
+import { CategoryScreen } from '@/components/categoryBar/categoryBar'
+
+/** Element of "/index/paper/err_records"; `answer` is the user's own answer. */
+export interface WrongAnswerRecord {
+  id: number | string
+  title: string
+  answer: string
+  create_time: string
+}
+
+export class Cuoti extends CategoryScreen<WrongAnswerRecord> {
+  onLoad() {
+    return this.initNav().then(() => undefined)
+  }
+
+  initInfo() {
+    return this.loadList('/index/paper/err_records', { token: this.token, category_id: this.currentCategory?.id }, (data) => {
+      this.subJectList = asList<WrongAnswerRecord>(data)
+    })
+  }
+
+  openAnalysis(item: WrongAnswerRecord) {
+    void this.nav.push(to('pages/errorAnalysis/errorAnalysis', { id: item.id }))
+  }
+}

@@ -1,0 +1,45 @@
+import { Screen } from '@/app/screen'
+import type { Query } from '@/app/route'
+import { to } from '@/app/route'
+import { asList } from '@/app/server'
+import type { PracticeSummary } from '@/app/records'
+
+export class MakeQuestion extends Screen {
+  list: PracticeSummary[] = []
+  page = 1
+  /** The record kind as the query gave it; without one the server answers every kind. */
+  type = ''
+
+  onLoad(query: Query) {
+    this.type = query.type ?? ''
+  }
+
+  onShow() {
+    this.page = 1
+    this.list = []
+    return this.initInfo()
+  }
+
+  onReachBottom() {
+    this.loading('加载中')
+    this.page += 1
+    return this.initInfo()
+  }
+
+  async initInfo() {
+    const reply = await this.post('/index/paper/records', { token: this.token, page: this.page, type: this.type })
+    if (!reply) return
+    this.hideLoading()
+    if (reply.code !== 0) return this.toast(reply.msg)
+    const rows = asList<PracticeSummary>(reply.data)
+    this.list = this.list.length ? [...this.list, ...rows] : rows
+  }
+
+  openDetail(item: PracticeSummary) {
+    void this.nav.push(to('pages/makeQuestionDetail/makeQuestionDetail', { id: item.id }))
+  }
+
+  goBack() {
+    void this.nav.back()
+  }
+}
