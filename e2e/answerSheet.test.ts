@@ -1,14 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
 import { baseUrl, loginAs, smsCode, topScreen } from './helpers'
 
 // One user of this file's own: its answers, records and wrong questions are counted here.
 const account = { phone: `1390610${String(Date.now()).slice(-4)}`, password: 'sheet-pass-2026' }
 
+interface Reply {
+  token: string
+  citys: { id: number }[]
+  grades: { id: number }[]
+}
+
 async function api(path: string, fields: Record<string, string>) {
   const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  return (await res.json()) as { code: number; msg: string; data: Reply }
 }
 
 async function registerAccount() {
