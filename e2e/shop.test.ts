@@ -9,9 +9,15 @@ beforeAll(async () => {
 })
 afterAll(() => browser?.close())
 
-async function api(path: string, fields: Record<string, string>) {
+interface Reply {
+  code: number
+  msg: string
+  data: unknown
+}
+
+async function api(path: string, fields: Record<string, string>): Promise<Reply> {
   const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  return (await res.json()) as Reply
 }
 
 /** A fresh account with its first-run profile done, so that login lands on the home screen. */
@@ -21,8 +27,9 @@ async function shopper(number: string) {
   await expect.poll(() => smsCode(number)).toMatch(/^\d{6}$/)
   const reg = await api('/index/login/register', { phone: number, password, code: smsCode(number)!, uni: '' })
   expect(reg.code).toBe(0)
-  const init = await api('/index/index/init', {})
-  expect((await api('/index/index/update_user', { token: reg.data.token, city_id: String(init.data.citys[0].id), grade_id: String(init.data.grades[0].id), school: '第一中学' })).code).toBe(0)
+  const token = (reg.data as { token: string }).token
+  const init = (await api('/index/index/init', {})).data as { citys: { id: number }[]; grades: { id: number }[] }
+  expect((await api('/index/index/update_user', { token, city_id: String(init.citys[0].id), grade_id: String(init.grades[0].id), school: '第一中学' })).code).toBe(0)
   return { phone: number, password }
 }
 
