@@ -93,3 +93,29 @@ export interface PracticeSummary {
 
 /** What is sent as `answer`: an option key, keys joined by "," in option order, or the text as typed. */
 export type AnswerText = string
+
+/** Element of "/index/forum/forum_sort"; `id` is sent back as `sort_id`. */
+export interface ForumCategory {
+  id: number | string
+  name: string
+}
+
+/** Element of "/index/forum/index"; the detail call answers the same fields. */
+export interface PostRecord {
+  id: number | string
+  logo: string
+  username: string
+  /** Plain text, never markup. */
+  content: string
+  images: string[]
+  see_num: number | string
+  /** 1 not liked, 2 liked; any other value shows no like control. */
+  is_zan: number | string
+  fabulousnum: number | string
+  huifu_num: number | string
+}
+
+/** The picture addresses of a post or reply, whatever the server sent. */
+export function pictureList(images: unknown): string[] {
+  return Array.isArray(images) ? images.filter((x): x is string => typeof x === 'string' && x !== '') : []
+}

@@ -9,7 +9,8 @@ import questionBankPractice from './questionBankPractice'
 import payments from '../payments'
 import course from './course'
 import courseOrders from './courseOrders'
+import forum from './forum'
 import live from './live'
 
 /** The paths of the application server; the upload server answers the same ones under its own base. */
-export const routes: Routes[] = [account, home, user, courseLists, shop, questionBank, questionBankPractice, payments, course, courseOrders, live]
+export const routes: Routes[] = [account, home, user, courseLists, shop, questionBank, questionBankPractice, payments, course, courseOrders, live, forum]
