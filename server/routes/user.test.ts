@@ -43,7 +43,7 @@ async function upload(path: string, token: string, file: { filename?: string; ty
     { name: 'file', filename: file.filename ?? 'photo.png', type: file.type ?? 'image/png', bytes: file.bytes ?? PNG },
   ])
   const res = await server.app.inject({ method: 'POST', url: path, ...body })
-  return { status: res.statusCode, ...res.json() } as Awaited<ReturnType<typeof server.post>>
+  return { ...res.json(), status: res.statusCode } as Awaited<ReturnType<typeof server.post>>
 }
 
 describe('SMS codes', () => {
