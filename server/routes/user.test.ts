@@ -323,6 +323,17 @@ describe('account deletion', () => {
     expect(server.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(user.phone)).toBe(0)
   })
 
+  it('empties the account instead when rows elsewhere cannot go with it', async () => {
+    const user = await register()
+    server.db.exec('CREATE TABLE IF NOT EXISTS kept_rows (user_id INTEGER NOT NULL REFERENCES users(id))')
+    server.db.prepare('INSERT INTO kept_rows (user_id) VALUES (?)').run(user.uid)
+    expect((await server.post('/index/user/zhuxiao', { token: user.token })).code).toBe(0)
+    expect((await server.post('/index/user/index', { token: user.token })).code).toBe(-1)
+    expect(server.db.prepare('SELECT username, password FROM users WHERE id = ?').get(user.uid)).toEqual({ username: '已注销', password: '' })
+    expect((await server.post('/index/login/do_login', { phone: user.phone, password: user.password })).code).not.toBe(0)
+    expect(server.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(user.phone)).toBe(0)
+  })
+
   it('refuses another user’s or a missing token and keeps the account', async () => {
     const user = await register()
     expect((await server.post('/index/user/zhuxiao', { token: '' })).code).toBe(-1)
