@@ -6,9 +6,15 @@ import { baseUrl, loginAs, smsCode, topScreen } from './helpers'
 // A user of this file's own: every purchase, enrolment and redeem here is counted for it alone.
 const account = { phone: `1390710${String(Date.now()).slice(-4)}`, password: 'course-pass-2026' }
 
+interface Reply {
+  token: string
+  citys: { id: number }[]
+  grades: { id: number }[]
+}
+
 async function api(path: string, fields: Record<string, string>) {
   const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  return (await res.json()) as { code: number; msg: string; data: Reply }
 }
 
 async function registerAccount() {
