@@ -53,6 +53,12 @@ async function addFirstProduct(page: Page, shop: ReturnType<typeof topScreen>, c
   return name
 }
 
+/** After the screen's slide has settled. */
+async function snap(page: Page, path: string) {
+  await page.waitForTimeout(450)
+  await page.screenshot({ path })
+}
+
 async function sandboxPay(page: Page, provider: '微信支付' | '支付宝') {
   const sheet = page.getByRole('dialog', { name: provider })
   await sheet.getByRole('button', { name: '确认支付' }).click()
@@ -80,7 +86,7 @@ describe('shop', () => {
     await expect.poll(() => car.locator('.total').innerText()).toBe(`￥${cents / 100}`)
     await car.locator('.entry').first().locator('.van-stepper__plus').click()
     await expect.poll(() => car.locator('.entry').first().locator('input').inputValue()).toBe('2')
-    await page.screenshot({ path: 'test-results/shop-cart.png' })
+    await snap(page, 'test-results/shop-cart.png')
     await car.getByRole('button', { name: '结算' }).click()
 
     const order = topScreen(page, 'submitOrder')
@@ -100,7 +106,7 @@ describe('shop', () => {
     await picker.getByRole('option', { name: '浙江省' }).click()
     await picker.getByRole('option', { name: '杭州市' }).click()
     await picker.getByRole('option', { name: '西湖区' }).click()
-    await page.screenshot({ path: 'test-results/shop-region-picker.png' })
+    await snap(page, 'test-results/shop-region-picker.png')
     await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => edit.locator('.value').innerText()).toBe('浙江省杭州市西湖区')
     await edit.getByPlaceholder('请输入小区名门牌号').fill('文三路90号东部软件园')
@@ -111,11 +117,15 @@ describe('shop', () => {
     await choose.getByRole('radio').first().click()
     await choose.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => order.locator('.where').innerText()).toBe('浙江省-杭州市-西湖区')
-    await page.screenshot({ path: 'test-results/shop-submit-order.png' })
+    await snap(page, 'test-results/shop-submit-order.png')
 
     await order.getByRole('button', { name: '提交订单' }).click()
     const popup = page.locator('.pay-popup')
+    await popup.getByRole('button', { name: '确认' }).waitFor()
+    await snap(page, 'test-results/shop-pay-popup.png')
     await popup.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('dialog', { name: '微信支付' }).waitFor()
+    await snap(page, 'test-results/shop-sandbox.png')
     await sandboxPay(page, '微信支付')
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toContain('支付成功')
     const orders = topScreen(page, 'shopOrder')
@@ -125,15 +135,13 @@ describe('shop', () => {
     await expect.poll(() => card.innerText()).toContain('微信')
     expect(await card.innerText()).toContain(first)
     expect(await card.innerText()).toContain(second)
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: 'test-results/shop-orders.png' })
+    await snap(page, 'test-results/shop-orders.png')
 
     await card.click()
     const detail = topScreen(page, 'orderDetail')
     await expect.poll(() => detail.locator('.total').innerText()).toMatch(/^共2件商品/)
     expect(await detail.innerText()).toContain('浙江省杭州市西湖区文三路90号东部软件园')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: 'test-results/shop-order-detail.png' })
+    await snap(page, 'test-results/shop-order-detail.png')
     await page.goBack()
     await orders.waitFor()
     await page.goBack()
@@ -160,7 +168,7 @@ describe('shop', () => {
     await sheet.locator('.van-stepper__plus').click()
     await sheet.locator('.van-stepper__plus').click()
     await expect.poll(() => sheet.locator('input').inputValue()).toBe('3')
-    await page.screenshot({ path: 'test-results/shop-buy-now.png' })
+    await snap(page, 'test-results/shop-buy-now.png')
     await sheet.getByRole('button', { name: '确认' }).click()
 
     const order = topScreen(page, 'submitOrder')
@@ -178,7 +186,7 @@ describe('shop', () => {
     await sandboxPay(page, '支付宝')
     const success = topScreen(page, 'successOrder')
     await success.getByText('您的订单支付成功，等待收货吧').waitFor()
-    await page.screenshot({ path: 'test-results/shop-success.png' })
+    await snap(page, 'test-results/shop-success.png')
     await success.getByRole('button', { name: '查看订单' }).click()
     const orders = topScreen(page, 'shopOrder')
     await expect.poll(() => orders.locator('.card').count()).toBe(1)
