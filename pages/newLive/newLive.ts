@@ -1,0 +1,98 @@
+import { Screen } from '@/app/screen'
+import { to } from '@/app/route'
+import { asList, asRecord } from '@/app/server'
+import { carousel, type BannerRecord } from '@/app/records'
+
+/** A category of the course index. */
+export interface CourseCategory {
+  id: number | string
+  name?: string
+}
+
+/** `data` of "/index/course/index". */
+export interface CourseIndex {
+  categorys?: unknown
+  banners?: unknown
+}
+
+/** Element of "/index/course/zhibo". */
+export interface LiveItem {
+  id: number | string
+  img: string
+  title: string
+  label: string[]
+  num: number | string
+  start_time: string
+  /** Milliseconds since the epoch. */
+  start_time1: number | string
+  /** 1 free, 2 paid. */
+  buy: number | string
+  price: string
+}
+
+export class NewLive extends Screen {
+  bannerlist: BannerRecord[] = []
+  indicatorDots: boolean = carousel.indicatorDots
+  autoplay: boolean = carousel.autoplay
+  interval: number = carousel.interval
+  duration: number = carousel.duration
+  navList: CourseCategory[] = []
+  list: LiveItem[] = []
+  current = 0
+  page = 1
+  /** A live course reply has arrived since the last show (the empty notice waits for it). */
+  loaded = false
+  /** Replies of a round that a later show has replaced are dropped. */
+  private round = 0
+
+  onLoad() {
+    this.loading()
+  }
+
+  async onShow() {
+    this.round++
+    this.loaded = false
+    this.list = []
+    this.page = 1
+    await this.initNav()
+  }
+
+  async onReachBottom() {
+    this.page++
+    await this.initInfo()
+  }
+
+  initNav() {
+    const round = this.round
+    return this.load('/index/course/index', { type: 4 }, (data) => {
+      const index = asRecord<CourseIndex>(data)
+      if (round !== this.round) return
+      this.navList = asList<CourseCategory>(index.categorys)
+      this.bannerlist = asList<BannerRecord>(index.banners)
+      void this.initInfo()
+    })
+  }
+
+  async initInfo() {
+    const round = this.round
+    const reply = await this.post('/index/course/zhibo', { token: this.token, category: this.navList[this.current]?.id, page: this.page })
+    if (!reply) return
+    this.hideLoading()
+    if (reply.code !== 0) return this.toast(reply.msg)
+    if (round !== this.round) return
+    this.loaded = true
+    const items = asList<LiveItem>(reply.data)
+    this.list = this.list.length ? [...this.list, ...items] : items
+  }
+
+  /** Not yet started by the device's clock. */
+  upcoming(item: LiveItem): boolean {
+    return this.app.platform.clock.now() < Number(item.start_time1)
+  }
+
+  /** Opens the detail only once the live has started by the device's clock. */
+  openInfo(id: LiveItem['id'], startTime1: LiveItem['start_time1']) {
+    if (this.app.platform.clock.now() < Number(startTime1)) return this.toast('暂未开播')
+    void this.nav.push(to('pages/liveDetail/liveDetail', { id }))
+  }
+}
