@@ -131,6 +131,32 @@ describe('buying, enrolling and redeeming courses', () => {
     await backHome()
   })
 
+  it('loads hls.js only for an HLS lesson where the browser cannot play it, and plays it', async () => {
+    const other = await phone(browser)
+    const chunks: string[] = []
+    other.page.on('request', (req) => chunks.push(req.url()))
+    await other.page.addInitScript(() => {
+      const own = HTMLMediaElement.prototype.canPlayType
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : own.call(this, type)
+      }
+    })
+    await loginAs(other.page, account)
+    await other.page.locator('section.screen[data-page="index"]:visible').getByRole('region', { name: '课程推荐' }).getByRole('button', { name: '2027国考行测系统精讲班' }).first().click()
+    const screen = topScreen(other.page, 'courseDetail')
+    const video = screen.locator('video')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/lesson-a\.mp4$/)
+    expect(chunks.some((url) => /\/assets\/hls-/.test(url))).toBe(false)
+    await screen.getByRole('tab', { name: '课程目录' }).click()
+    await screen.locator('.lesson').nth(1).click()
+    await screen.getByRole('button', { name: '播放' }).first().click()
+    await expect.poll(() => chunks.some((url) => /\/assets\/hls-/.test(url))).toBe(true)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3)
+    expect(other.errors).toEqual([])
+    await other.context.close()
+  })
+
   it('renders a description carrying scripts and handlers harmless', async () => {
     await page.route('**/upload/index/course/info', async (route) => {
       const res = await route.fetch()
