@@ -197,6 +197,31 @@ describe('shop', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('pages the catalogue endlessly while drawing only the rows near the viewport', async () => {
+    const { page, errors, context } = await phone(browser)
+    await loginAs(page)
+    const shop = await openShop(page)
+    const body = page.locator('section.screen[data-page="shop"] .body')
+    // 24 products of the first category arrive in pages of 10 as the list is scrolled
+    await expect
+      .poll(
+        async () => {
+          await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+          await page.waitForTimeout(50)
+          await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return shop.getByText('备考规划手册').count()
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1)
+    const drawn = await shop.locator('.row').count()
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(12)
+    expect(await shop.locator('.product img').first().getAttribute('loading')).toBe('lazy')
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
 
 async function token(page: Page): Promise<string> {
