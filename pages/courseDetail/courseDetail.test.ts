@@ -102,6 +102,22 @@ describe('course detail', () => {
     expect(screen.course.title).toBe('行测精讲')
   })
 
+  it.each<[string, unknown]>([
+    ['data null', null],
+    ['data a number', 5],
+    ['data a text', 'oops'],
+    ['lists of nulls', { isbuy: 1, course: null, lists: [null, { title: '章', videolist: [null, 3] }], comments: [null] }],
+    ['fields of the wrong type', { isbuy: 'x', course: [], lists: {}, comments: 'none' }],
+  ])('stays usable with %s', async (_name, data) => {
+    const { screen } = await open(CourseDetail, { id: '7' }, { before: ({ platform }) => platform.http.on('/index/course/info', { code: 0, data }) })
+    expect(screen.videoList).toEqual([])
+    expect(screen.hasPlayer).toBe(false)
+    expect(screen.chapters.every((c) => c.videolist.length === 0)).toBe(true)
+    screen.openChapter(0)
+    screen.chooseLesson(1)
+    expect(screen.index).toBe(1)
+  })
+
   it('pauses the player when hidden and resumes it when shown', async () => {
     const { screen, show } = await detail(1)
     screen.onHide()

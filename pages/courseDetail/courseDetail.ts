@@ -82,6 +82,10 @@ export function playlistEntry(lesson: Lesson, poster: string): PlaylistEntry {
   }
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return Boolean(value) && typeof value === 'object' && !Array.isArray(value)
+}
+
 export class CourseDetail extends Screen {
   id = ''
   baseUrl: string = this.settings.uploadBaseUrl
@@ -151,11 +155,12 @@ export class CourseDetail extends Screen {
   takeInfo(data: unknown) {
     const info = asRecord<Record<string, unknown>>(data)
     const course = asRecord<Course>(info.course)
-    const lists = asList<Chapter>(info.lists).map((chapter) => {
-      const record = asRecord<Chapter>(chapter)
-      return { ...record, videolist: asList<Lesson>(record.videolist).map((lesson) => asRecord<Lesson>(lesson)) }
-    })
-    this.msg = { ...info, isbuy: Number(info.isbuy) || 0, course, lists, comments: asList<CourseComment>(info.comments) } as CourseInfo
+    // only records count: a stray null in a list never becomes an empty row
+    const lists = asList<unknown>(info.lists)
+      .filter(isRecord)
+      .map((chapter) => ({ ...(chapter as unknown as Chapter), videolist: asList<unknown>(chapter.videolist).filter(isRecord) as unknown as Lesson[] }))
+    const comments = asList<unknown>(info.comments).filter(isRecord) as unknown as CourseComment[]
+    this.msg = { ...info, isbuy: Number(info.isbuy) || 0, course, lists, comments } as CourseInfo
     this.isbuy = Number(info.isbuy) || 0
     this.course = course
     if (course.remark) this.html = fullWidthImages(String(course.remark))
