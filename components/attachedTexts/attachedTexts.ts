@@ -1,5 +1,5 @@
 import { Screen } from '@/app/screen'
-import { asList } from '@/app/server'
+import { rows } from '@/components/virtualList/rows'
 
 /** Element of "/index/paper/yiwenlist". */
 export interface AttachedText {
@@ -32,7 +32,7 @@ export abstract class AttachedTextScreen extends Screen {
     if (!reply) return
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
-    const rows = asList<AttachedText>(reply.data)
-    this.list = this.list.length ? [...this.list, ...rows] : rows
+    const page = rows<AttachedText>(reply.data)
+    this.list = this.list.length ? [...this.list, ...page] : page
   }
 }

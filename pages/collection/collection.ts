@@ -1,5 +1,5 @@
 import { Screen } from '@/app/screen'
-import { asList } from '@/app/server'
+import { rows } from '@/components/virtualList/rows'
 
 /** Element of "/index/kaoshi/shoucang". */
 export interface FavouriteEntry {
@@ -19,7 +19,7 @@ export class Collection extends Screen {
     if (!reply) return
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
-    this.list = asList<FavouriteEntry>(reply.data)
+    this.list = rows<FavouriteEntry>(reply.data)
   }
 
   async quxiaosc(id: FavouriteEntry['id']) {

@@ -1,6 +1,6 @@
 import { to } from '@/app/route'
-import { asList } from '@/app/server'
 import { CategoryScreen } from '@/components/categoryBar/categoryBar'
+import { rows } from '@/components/virtualList/rows'
 
 /** Element of "/index/paper/err_records"; `answer` is the user's own answer. */
 export interface WrongAnswerRecord {
@@ -17,7 +17,7 @@ export class Cuoti extends CategoryScreen<WrongAnswerRecord> {
 
   initInfo() {
     return this.loadList('/index/paper/err_records', { token: this.token, category_id: this.currentCategory?.id }, (data) => {
-      this.subJectList = asList<WrongAnswerRecord>(data)
+      this.subJectList = rows<WrongAnswerRecord>(data)
     })
   }
 

@@ -1,6 +1,7 @@
 import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
-import { asList, asRecord } from '@/app/server'
+import { asRecord } from '@/app/server'
+import { rows } from '@/components/virtualList/rows'
 
 /** Element of `list` in "/index/kaoshi/cuoti". */
 export interface ErrorProneItem {
@@ -21,7 +22,7 @@ export class EasyError extends Screen {
   async initInfo() {
     await this.load('/index/kaoshi/cuoti', { token: this.token }, (data) => {
       const record = asRecord<{ list?: unknown; synum?: number | string }>(data)
-      this.subJectList = asList<ErrorProneItem>(record.list)
+      this.subJectList = rows<ErrorProneItem>(record.list)
       const count = Number(record.synum)
       this.num = Number.isFinite(count) ? count : 0
     })

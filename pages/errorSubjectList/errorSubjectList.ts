@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import type { Query } from '@/app/route'
-import { asList } from '@/app/server'
 import type { AnalysisRecord } from '@/app/records'
+import { rows } from '@/components/virtualList/rows'
 
 export class ErrorSubjectList extends Screen {
   id = ''
@@ -25,7 +25,7 @@ export class ErrorSubjectList extends Screen {
     if (!reply) return
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
-    this.list = asList<AnalysisRecord>(reply.data)
+    this.list = rows<AnalysisRecord>(reply.data)
   }
 
   goBack() {

@@ -1,8 +1,8 @@
 import { Screen } from '@/app/screen'
 import type { Query } from '@/app/route'
 import { to } from '@/app/route'
-import { asList } from '@/app/server'
 import type { PracticeSummary } from '@/app/records'
+import { rows } from '@/components/virtualList/rows'
 
 export class MakeQuestion extends Screen {
   list: PracticeSummary[] = []
@@ -31,8 +31,8 @@ export class MakeQuestion extends Screen {
     if (!reply) return
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
-    const rows = asList<PracticeSummary>(reply.data)
-    this.list = this.list.length ? [...this.list, ...rows] : rows
+    const page = rows<PracticeSummary>(reply.data)
+    this.list = this.list.length ? [...this.list, ...page] : page
   }
 
   openDetail(item: PracticeSummary) {

@@ -1,7 +1,8 @@
 import { Screen } from '@/app/screen'
 import type { Query } from '@/app/route'
 import { asList, asRecord } from '@/app/server'
-import type { AnswerText, PracticeList, QuestionRecord, SheetMode } from '@/app/records'
+import type { AnswerText, PracticeList, QuestionOption, QuestionRecord, SheetMode } from '@/app/records'
+import { rows } from '@/components/virtualList/rows'
 
 export const typeLabels: Record<number, string> = {
   0: '判断题',
@@ -101,9 +102,10 @@ export class SubjectDetail extends Screen {
   private applyList(data: unknown, mode: SheetMode) {
     const reply = asRecord<Partial<PracticeList>>(data)
     if (mode !== 1) this.subjectMsg = reply
-    const list = asList<QuestionRecord>(reply.data).filter((q) => q && typeof q === 'object')
+    const list = rows<QuestionRecord>(reply.data)
     for (const q of list) {
-      if (Number(q.type) === 2) for (const option of asList<{ checked?: boolean }>(q.choice1)) option.checked = false
+      q.choice1 = rows<QuestionOption>(q.choice1)
+      if (Number(q.type) === 2) for (const option of q.choice1) option.checked = false
     }
     this.subJectList = list
     this.chapter_record_id = reply.chapter_record_id == null ? '' : String(reply.chapter_record_id)

@@ -10,7 +10,7 @@ describe.each([
   ['biji', Biji, '2'],
 ] as const)('%s', (_name, Page, type) => {
   it('pages 2 and 3 on reaching the bottom twice and starts at page 1 when shown again', async () => {
-    const { screen, server, reachBottom, show, feedback } = await open(Page, {}, {
+    const { screen, server, reachBottom, show, feedback } = await open(Page as typeof Yiwen, {}, {
       before: ({ platform }) => platform.http.on(LIST, (req) => ({ code: 0, data: req.fields.page === '3' ? [] : [{ astmname: `问${req.fields.page}`, title: 't', huifu: '' }] })),
     })
     await reachBottom()
