@@ -9,6 +9,7 @@ let token = ''
 
 async function api(path: string, fields: Record<string, string>) {
   const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each reply is read field by field in the test
   return (await res.json()) as { code: number; msg: string; data: any }
 }
 
