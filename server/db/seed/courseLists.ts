@@ -172,12 +172,12 @@ export const courseListsDemo: Seeder = {
       `INSERT INTO course_orders (order_no, pay_no, user_id, kind, course_id, money, pay_type, pay_status, create_time, pay_time)
        VALUES (?, ?, ?, 'course', ?, ?, ?, ?, datetime('now', 'localtime', ?), ?)`,
     )
-    const paid = courseOf.get('申论归纳概括') as { id: number; price: string } | undefined
+    const paid = courseOf.get('申论综合分析') as { id: number; price: string } | undefined
     if (paid) {
       order.run('KC20261215093012000101', randomBytes(16).toString('hex'), userId, paid.id, paid.price, 1, 1, '-7 days', db.prepare("SELECT datetime('now', 'localtime', '-7 days')").pluck().get())
       db.prepare("INSERT OR IGNORE INTO course_enrolments (user_id, kind, course_id, source, created_at) VALUES (?, 'course', ?, 'order', datetime('now', 'localtime', '-7 days'))").run(userId, paid.id)
     }
-    const unpaid = courseOf.get('民法典精讲') as { id: number; price: string } | undefined
+    const unpaid = courseOf.get('无领导小组讨论') as { id: number; price: string } | undefined
     if (unpaid) order.run('KC20261219201544000102', randomBytes(16).toString('hex'), userId, unpaid.id, unpaid.price, 2, 0, '-3 days', '')
   },
 }
