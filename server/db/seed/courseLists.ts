@@ -23,6 +23,13 @@ const catalogue: [1 | 2, string, string[]][] = [
   [2, '医学基础', ['人体解剖学', '生理学要点']],
 ]
 
+/** Which catalogue categories fill a bundle, by a word of its name. */
+const bundleThemes: Record<string, string[]> = {
+  国考: ['行测', '申论'], 省考: ['行测', '申论'], 事业单位: ['公基', '行测'], 教师: ['教育综合'], 三支一扶: ['公基', '申论'],
+  选调生: ['申论', '面试'], 银行: ['会计', '计算机'], 军队文职: ['公基', '计算机'], 国企: ['行测', '会计'], 公安: ['法律', '公基'],
+  社区: ['公基', '面试'], 法检: ['法律', '申论'],
+}
+
 const labels = [['名师'], ['高频考点', '精讲'], [], ['提分快'], ['真题'], ['入门']]
 const prices = ['0.00', '49.00', '99.00', '129.00', '199.00', '299.00']
 
@@ -133,11 +140,19 @@ export const courseLists: Seeder = {
       ['国企招聘通关班', '780.00'], ['公安招警通关班', '1080.00'], ['社区工作者通关班', '580.00'], ['法检书记员通关班', '960.00'],
     ]
     extraBundles.forEach(([name, price], i) => insertBundle.run(name, pic(name, palettes[i % palettes.length], 600, 300), price, `<p>${name}：课程、题库、答疑一站式备考。</p>`, 10 + i))
-    const bundleIds = db.prepare('SELECT id FROM bundles ORDER BY sort, id').pluck().all() as number[]
+    const bundleRows = db.prepare('SELECT id, name FROM bundles ORDER BY sort, id').all() as { id: number; name: string }[]
     const inBundle = db.prepare('INSERT INTO bundle_courses (bundle_id, course_id, sort) VALUES (?, ?, ?)')
-    bundleIds.forEach((bundleId, b) => {
-      const count = 3 + (b % 3)
-      for (let k = 0; k < count; k++) inBundle.run(bundleId, allCourses[(b * 4 + k) % allCourses.length], k)
+    const sortCourses = db.prepare(
+      `SELECT sc.course_id FROM study_sort_courses sc JOIN study_sorts s ON s.id = sc.sort_id WHERE s.name = ? ORDER BY sc.sort, sc.course_id`,
+    )
+    bundleRows.forEach((bundle, b) => {
+      const themes = Object.entries(bundleThemes).find(([word]) => bundle.name.includes(word))?.[1] ?? ['行测', '申论']
+      const picked: number[] = []
+      for (const theme of themes) {
+        const ids = sortCourses.pluck().all(theme) as number[]
+        for (let k = 0; k < Math.min(ids.length, themes.length > 1 ? 2 : 4); k++) picked.push(ids[(b + k) % ids.length])
+      }
+      ;[...new Set(picked)].forEach((courseId, k) => inBundle.run(bundle.id, courseId, k))
     })
 
     const insertNewsSort = db.prepare('INSERT INTO news_sorts (name, sort) VALUES (?, ?)')
