@@ -55,12 +55,12 @@ export class FreeCourse extends Screen {
     if (!reply) return
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
-    this.list = asList<ListedCourse>(reply.data)
+    this.list = asList<ListedCourse>(reply.data).filter(Boolean)
   }
 
   initBanner() {
     return this.load('/index/index/banner_type', { type: this.num }, (data) => {
-      this.bannerlist = asList<BannerRecord>(data)
+      this.bannerlist = asList<BannerRecord>(data).filter(Boolean)
       this.ownBanners = this.bannerlist.length > 0
     })
   }
@@ -69,7 +69,7 @@ export class FreeCourse extends Screen {
     return this.load('/index/course/index', { type: 4 }, (data) => {
       const index = asRecord<CourseIndex>(data)
       this.navList = asList(index.categorys)
-      if (!this.ownBanners) this.bannerlist = asList<BannerRecord>(index.banners)
+      if (!this.ownBanners) this.bannerlist = asList<BannerRecord>(index.banners).filter(Boolean)
     })
   }
 

@@ -35,7 +35,7 @@ export class HotInformation extends Screen {
     if (!reply) return
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
-    this.list = asList<NewsSort>(reply.data)
+    this.list = asList<NewsSort>(reply.data).filter(Boolean)
     // a category list that shrank cannot keep a position past its end
     if (this.current >= this.list.length) this.current = 0
     return this.initInfo()
@@ -48,7 +48,7 @@ export class HotInformation extends Screen {
     this.hideLoading()
     if (generation !== this.generation) return
     if (reply.code !== 0) return this.toast(reply.msg)
-    this.mainList = asList<NewsItem>(reply.data)
+    this.mainList = asList<NewsItem>(reply.data).filter(Boolean)
   }
 
   change(c: number) {

@@ -97,6 +97,18 @@ describe('study tab', () => {
     expect(ids(screen)).toEqual([1111, 1112])
   })
 
+  it('asks for no further page while a new category\'s first page is still out', async () => {
+    const { screen, server, reachBottom } = await open(Study, {}, { before: script })
+    const first = server.hold('/index/course/studylist')
+    screen.change(1)
+    await reachBottom()
+    expect(server.calls('/index/course/studylist').map((r) => r.fields.page)).toEqual(['1', '1'])
+    first({ code: 0, data: [course(1211)] })
+    await flush()
+    await reachBottom()
+    expect(server.last('/index/course/studylist')!.fields).toMatchObject({ zb_id: '12', page: '2' })
+  })
+
   it('toasts a refused category call and requests no courses', async () => {
     const { screen, server, feedback } = await open(Study, {}, { before: ({ platform }) => platform.http.on('/index/course/study_sort', { code: 1, msg: '服务繁忙' }) })
     expect(feedback.texts).toEqual(['服务繁忙'])

@@ -47,6 +47,8 @@ export class Study extends Screen {
   measurePanel: (() => number) | null = null
   /** Replies to a selection that has since been left are dropped, so no list mixes two categories. */
   private generation = 0
+  /** Until a selection's first page is in, a bottom-reach (the list just shrank) asks for nothing. */
+  private firstPage = true
 
   get statusBarHeight(): number {
     return this.app.platform.device.statusBarHeight
@@ -65,7 +67,7 @@ export class Study extends Screen {
     const type = this.typeIndex
     return this.load('/index/course/study_sort', { type: type + 1 }, (data) => {
       if (type !== this.typeIndex) return
-      const sorts = asList<StudySort>(data)
+      const sorts = asList<StudySort>(data).filter(Boolean)
       this.navList = sorts
       this.typeList[type].navList = sorts
       void this.initInfo()
@@ -85,13 +87,15 @@ export class Study extends Screen {
     if (!reply) return
     this.hideLoading()
     if (generation !== this.generation) return
+    this.firstPage = false
     if (reply.code !== 0) return this.toast(reply.msg)
-    const courses = asList<StudyCourse>(reply.data)
+    const courses = asList<StudyCourse>(reply.data).filter(Boolean)
     this.list = this.list.length ? [...this.list, ...courses] : courses
   }
 
   private reset() {
     this.generation++
+    this.firstPage = true
     this.page = 1
     this.list = []
   }
@@ -132,6 +136,7 @@ export class Study extends Screen {
   }
 
   onReachBottom() {
+    if (this.firstPage) return
     this.loading()
     this.page += 1
     return this.initInfo()

@@ -47,7 +47,7 @@ export class TgDetail extends Screen {
     if (reply.code !== 0) return this.toast(reply.msg)
     const data = asRecord<{ bao?: unknown; list?: unknown }>(reply.data)
     this.msg = asRecord<BundleDetail>(data.bao)
-    this.list = asList<BundleCourse>(data.list)
+    this.list = asList<BundleCourse>(data.list).filter(Boolean)
   }
 
   openCourse(course: BundleCourse) {

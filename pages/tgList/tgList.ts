@@ -23,7 +23,7 @@ export class TgList extends Screen {
     if (!reply) return
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
-    const bundles = asList<BundleSummary>(reply.data)
+    const bundles = asList<BundleSummary>(reply.data).filter(Boolean)
     this.list = this.list.length ? [...this.list, ...bundles] : bundles
   }
 
