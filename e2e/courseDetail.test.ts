@@ -54,6 +54,12 @@ async function backHome() {
   await expect.poll(() => page.locator('section.screen[data-page="courseDetail"]').count()).toBe(0)
 }
 
+/** A control of the player: its bar hides while playing until the pointer moves over it. */
+async function control(name: string | RegExp) {
+  await detail().locator('.player').hover()
+  return detail().getByRole('button', { name, exact: typeof name === 'string' })
+}
+
 async function seePlayerOnFirstLesson() {
   const video = detail().locator('video')
   await video.waitFor()
@@ -84,6 +90,17 @@ describe('buying, enrolling and redeeming courses', () => {
     await expect.poll(() => payPopup().isVisible()).toBe(false)
     await seePlayerOnFirstLesson()
     await page.screenshot({ path: 'test-results/course-player.png' })
+    // the player's own choices: three "高清" sources, and an episode that leaves the catalogue highlight alone
+    await (await control('清晰度')).click()
+    await expect.poll(() => detail().getByRole('dialog', { name: '清晰度' }).getByRole('button', { name: '高清' }).count()).toBe(3)
+    await detail().getByRole('dialog', { name: '清晰度' }).getByRole('button', { name: '高清' }).first().click()
+    await (await control(/^选集/)).click()
+    await detail().getByRole('dialog', { name: '选集' }).getByRole('button', { name: '3', exact: true }).click()
+    await expect.poll(() => detail().getByRole('button', { name: /^选集/ }).innerText()).toBe('选集 3/10')
+    await detail().getByRole('tab', { name: '课程目录' }).click()
+    await expect.poll(() => detail().locator('.lesson[aria-current="true"]').innerText()).toContain('第1节')
+    await detail().locator('.lesson').nth(1).click()
+    await expect.poll(() => detail().getByRole('button', { name: /^选集/ }).innerText()).toBe('选集 2/10')
     await backHome()
   })
 
