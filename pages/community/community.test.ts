@@ -113,6 +113,19 @@ describe('community feed', () => {
     expect(ids(screen.mainList)).toEqual([611, 612])
   })
 
+  it.each<[string, unknown, number[]]>([
+    ['data null', { code: 0, data: null }, []],
+    ['data of the wrong type', { code: 0, data: 'x' }, []],
+    ['entries that are not posts', { code: 0, data: [null, 3, post(9)] }, [9]],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }, []],
+  ])('survives a page with %s and keeps what it shows', async (_name, reply, added) => {
+    const { screen, server, reachBottom, feedback } = await openFeed()
+    server.once(POSTS, reply as never)
+    await reachBottom()
+    expect(ids(screen.mainList)).toEqual([511, 512, ...added])
+    expect(feedback.isLoading).toBe(false)
+  })
+
   describe('like', () => {
     it('marks only that post liked with a count one higher, in place, then toasts', async () => {
       const { screen, server, feedback } = await openFeed()

@@ -3,6 +3,8 @@ import { to } from '@/app/route'
 import { asList, type Envelope } from '@/app/server'
 import { CategoryScreen, type CategoryRecord } from '@/components/categoryBar/categoryBar'
 
+const isRecord = (item: unknown): item is PostRecord => !!item && typeof item === 'object'
+
 export class Community extends CategoryScreen<PostRecord> {
   mainList: PostRecord[] = []
 
@@ -58,7 +60,7 @@ export class Community extends CategoryScreen<PostRecord> {
     const done = this.appended.then(async () => {
       const reply = await request
       if (!reply || generation !== this.generation) return reply
-      if (reply.code === 0) this.mainList.push(...asList<PostRecord>(reply.data))
+      if (reply.code === 0) this.mainList.push(...asList<PostRecord>(reply.data).filter(isRecord))
       else this.toast(reply.msg)
       return reply
     })

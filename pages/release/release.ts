@@ -16,7 +16,7 @@ export class Release extends Screen {
 
   onLoad() {
     return this.load('/index/forum/forum_sort', {}, (data) => {
-      this.list = asList<ForumCategory>(data)
+      this.list = asList<ForumCategory>(data).filter((item) => !!item && typeof item === 'object')
     }).then(() => undefined)
   }
 
