@@ -127,12 +127,19 @@ export class FakeServer implements Http {
   readonly requests: RecordedRequest[] = []
   private readonly always = new Map<string, ReplyScript>()
   private readonly queued = new Map<string, ReplyScript[]>()
+  private fallback: ReplyScript | undefined
 
   constructor(private readonly bases: { base: string; upload: string }) {}
 
   /** Answers every call of `path` with `reply`. */
   on(path: string, reply: ReplyScript): this {
     this.always.set(path, reply)
+    return this
+  }
+
+  /** Answers every path that has no script of its own. */
+  otherwise(reply: ReplyScript): this {
+    this.fallback = reply
     return this
   }
 
@@ -168,7 +175,7 @@ export class FakeServer implements Http {
     const recorded = this.record(req)
     this.requests.push(recorded)
     const queue = this.queued.get(recorded.path)
-    const script = queue?.length ? queue.shift()! : this.always.get(recorded.path)
+    const script = queue?.length ? queue.shift()! : (this.always.get(recorded.path) ?? this.fallback)
     if (script === undefined) return this.never(req)
     const reply = await (typeof script === 'function' ? script(recorded) : script)
     if (reply === NO_REPLY) throw new Error('network')
@@ -231,6 +238,8 @@ export class FakeFeedback implements Feedback {
   private answers: (boolean | string | null)[] = []
 
   toast(text: string, options?: ToastOptions) {
+    // on the device a toast takes the spinner's place
+    this.isLoading = false
     this.toasts.push({ text, icon: options?.icon === 'success' ? 'success' : 'none' })
   }
   loading(text?: string) {
