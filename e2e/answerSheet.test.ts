@@ -158,8 +158,12 @@ describe('the answer sheet in the browser', () => {
     await detail.getByRole('button', { name: '继续做题' }).click()
     await expect.poll(counter).toBe('4/12')
     await page.screenshot({ path: 'test-results/sheet-continued.png' })
+    // a double tap on "下一题" moves on by one question, never skipping one unanswered
     await answer('x')
-    await next('5/12')
+    await sheet().getByRole('button', { name: '下一题' }).dblclick()
+    await expect.poll(counter).toBe('5/12')
+    await page.waitForTimeout(400)
+    expect(await counter()).toBe('5/12')
     await sheet().getByRole('button', { name: '返回' }).click()
     await detail.getByRole('button', { name: '继续做题' }).waitFor()
     expect(errors).toEqual([])
