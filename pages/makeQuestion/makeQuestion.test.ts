@@ -30,6 +30,7 @@ describe('practice records', () => {
   it('shows "加载中" while the next page is out and opens a report by its record', async () => {
     const { screen, server, feedback, nav } = await open(MakeQuestion, {}, { before: ({ platform }) => platform.http.once(REC, { code: 0, data: [rec('a')] }) })
     expect(server.last(REC)!.fields.type).toBe('')
+    expect(screen.loaded).toBe(true)
     void screen.onReachBottom()
     expect(feedback.isLoading).toBe(true)
     screen.openDetail(screen.list[0])

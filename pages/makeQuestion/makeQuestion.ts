@@ -9,6 +9,8 @@ export class MakeQuestion extends Screen {
   page = 1
   /** The record kind as the query gave it; without one the server answers every kind. */
   type = ''
+  /** Page 1 has been answered, so an empty list means there are no records. */
+  loaded = false
 
   onLoad(query: Query) {
     this.type = query.type ?? ''
@@ -17,6 +19,7 @@ export class MakeQuestion extends Screen {
   onShow() {
     this.page = 1
     this.list = []
+    this.loaded = false
     return this.initInfo()
   }
 
@@ -32,6 +35,7 @@ export class MakeQuestion extends Screen {
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
     const page = rows<PracticeSummary>(reply.data)
+    this.loaded = true
     this.list = this.list.length ? [...this.list, ...page] : page
   }
 
