@@ -9,7 +9,7 @@ const deviceGlobals = ['window', 'document', 'localStorage', 'sessionStorage', '
   .map((name) => ({ name, message: 'Reach the device through platform/.' }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'components.d.ts'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'server/media/**', 'test-results/**', 'components.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
