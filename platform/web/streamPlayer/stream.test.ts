@@ -88,7 +88,7 @@ describe('stream player', () => {
     handlers.error('NetworkError', 'HttpStatusCodeInvalid', { code: 404, msg: 'Http code invalid, 404 Not Found' })
     handlers.error('NetworkError', 'Exception', {})
     video.fail(3)
-    expect(errors).toEqual(['直播播放出错：NetworkError · HttpStatusCodeInvalid，Http code invalid, 404 Not Found'])
+    expect(errors).toEqual(['直播播放出错：NetworkError · HttpStatusCodeInvalid，404 Http code invalid, 404 Not Found'])
   })
 
   it('reports a media error of the video element', async () => {
@@ -135,6 +135,8 @@ describe('stream player', () => {
   it.each([
     [['MediaError', 'MediaMSEError', { msg: 'quota' }], '直播播放出错：MediaError · MediaMSEError，quota'],
     [['OtherError'], '直播播放出错：OtherError'],
+    [['NetworkError', 'HttpStatusCodeInvalid', { code: 503, msg: 'Service Unavailable' }], '直播播放出错：NetworkError · HttpStatusCodeInvalid，503 Service Unavailable'],
+    [['NetworkError', 'Exception', { code: -1, msg: 'Failed to fetch' }], '直播播放出错：NetworkError · Exception，Failed to fetch'],
     [[undefined, undefined, undefined], '直播播放出错：未知错误'],
   ])('words %j as "%s"', (args, text) => {
     expect(errorText(...(args as [unknown, unknown, unknown]))).toBe(text)

@@ -49,7 +49,8 @@ const mediaErrors: Record<number, string> = { 1: 'MEDIA_ERR_ABORTED', 2: 'MEDIA_
 
 /** The player's own words, prefixed so the user knows what failed. */
 export function errorText(type: unknown, detail?: unknown, info?: unknown): string {
-  const msg = info && typeof info === 'object' && 'msg' in info ? String((info as { msg: unknown }).msg ?? '') : ''
+  const record = info && typeof info === 'object' ? (info as { code?: unknown; msg?: unknown }) : {}
+  const msg = [record.code, record.msg].filter((part) => part !== undefined && part !== null && part !== '' && part !== -1).map(String).join(' ')
   const words = [type, detail].filter((part) => part !== undefined && part !== null && part !== '').map(String).join(' · ')
   return `直播播放出错：${[words, msg].filter(Boolean).join('，') || '未知错误'}`
 }
