@@ -68,6 +68,10 @@ describe('live courses', () => {
     await expect.poll(() => list().getByRole('listitem').count()).toBeGreaterThan(3)
     await expect.poll(() => list().getByRole('heading', { name: '直播课程' }).isVisible()).toBe(true)
     await page.screenshot({ path: 'test-results/live-list.png' })
+    const rows = await list().getByRole('listitem').count()
+    await page.locator('section.screen[data-page="newLive"] > .body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => list().getByRole('listitem').count()).toBeGreaterThan(rows)
+    await page.locator('section.screen[data-page="newLive"] > .body').evaluate((el) => el.scrollTo(0, 0))
 
     await list().getByRole('button', { name: /申论归纳概括题型突破/ }).click()
     await expect.poll(() => toast().innerText()).toContain('暂未开播')

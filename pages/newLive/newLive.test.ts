@@ -79,6 +79,13 @@ describe('live course list', () => {
     expect(screen.list.map((l) => l.id)).toEqual([11, 12])
   })
 
+  it('shows a row whose tags are not a list without tags, and leaves out what is not a row', async () => {
+    const { screen, server, reachBottom } = await openList()
+    server.once('/index/course/zhibo', { code: 0, data: [{ ...live(5), label: '名师' }, null] })
+    await reachBottom()
+    expect(screen.list.slice(2).map((l) => [l.id, l.label])).toEqual([[5, []]])
+  })
+
   it('drops a page that arrives after the screen was shown again', async () => {
     const { screen, server, reachBottom, show } = await openList()
     const release = server.hold('/index/course/zhibo')

@@ -82,6 +82,8 @@ export class NewLive extends Screen {
     if (round !== this.round) return
     this.loaded = true
     const items = asList<LiveItem>(reply.data)
+      .filter((item) => item && typeof item === 'object')
+      .map((item) => ({ ...item, label: asList<string>(item.label) }))
     this.list = this.list.length ? [...this.list, ...items] : items
   }
 
