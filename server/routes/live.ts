@@ -152,9 +152,9 @@ const routes: Routes = (app, deps) => {
     })
   })
 
-  app.get('/live/live.flv', async (req, reply) => {
+  app.get('/live/live.flv', async (_req, reply) => {
     const stream = liveStream(recording())
-    req.raw.on('close', () => stream.destroy())
+    reply.raw.on('close', () => stream.destroy())
     reply.header('content-type', 'video/x-flv').header('cache-control', 'no-store')
     return reply.send(stream)
   })
