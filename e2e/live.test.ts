@@ -48,6 +48,21 @@ async function pushRoute(target: string) {
   }, target)
 }
 
+/** A finger moving `dy` pixels down over the player, at `side` of its width. */
+async function swipe(video: ReturnType<Page['locator']>, side: number, dy: number) {
+  const box = (await video.boundingBox())!
+  const x = box.x + box.width * side
+  const y = box.y + box.height * 0.3
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 6 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const volume = (video: ReturnType<Page['locator']>) => video.evaluate((v: HTMLVideoElement) => v.volume)
+const brightness = (video: ReturnType<Page['locator']>) => video.evaluate((v: HTMLVideoElement) => v.style.filter)
+
 async function backTo(screen: string) {
   await page.goBack()
   await topScreen(page, screen).waitFor()
@@ -89,6 +104,9 @@ describe('live courses', () => {
     await detail().getByRole('button', { name: '立即报名' }).click()
     await expect.poll(() => toast().innerText()).toContain('报名成功')
     await streamPlays(detail())
+    // outside full screen the detail's player takes no swipes
+    await swipe(detail().locator('video'), 0.75, 66)
+    expect(await volume(detail().locator('video'))).toBe(1)
     await expect.poll(() => detail().locator(`img[src="${picture}"]`).count()).toBe(1)
     expect(await detail().getByRole('button', { name: '立即报名' }).count()).toBe(0)
     await page.screenshot({ path: 'test-results/live-detail-player.png' })
@@ -98,6 +116,12 @@ describe('live courses', () => {
     const room = topScreen(page, 'liveRoom')
     await room.locator('video#myVideo').waitFor()
     await streamPlays(room)
+    // the room's player: a swipe down on the right lowers the volume, on the left the brightness
+    const roomVideo = room.locator('video#myVideo')
+    await swipe(roomVideo, 0.75, 66)
+    await expect.poll(() => volume(roomVideo)).toBeLessThan(0.8)
+    await swipe(roomVideo, 0.25, 66)
+    await expect.poll(() => brightness(roomVideo)).toMatch(/^brightness\(0\.\d+\)$/)
     await expect.poll(() => page.locator('section.screen[data-page="liveDetail"] video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
     await page.screenshot({ path: 'test-results/live-room.png' })
     await backTo('liveDetail')
