@@ -29,7 +29,7 @@ function description(title: string, teacher: string, points: string[], palette: 
     `<p><strong>${title}</strong>由${teacher}老师主讲，直播中可随时提问，老师现场解答。</p>`,
     `<p><img src="${pic('直播讲义', palette, 750, 360)}" alt="直播讲义"></p>`,
     '<p>本次直播你将学到：</p>',
-    `<ul>${points.map((point) => `<li>${point}</li>`).join('')}</ul>`,
+    ...points.map((point, i) => `<p>${i + 1}. ${point}</p>`),
     '<p>报名后到开播时间进入本页即可观看直播；直播结束后可回看。</p>',
   ].join('')
 }
