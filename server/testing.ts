@@ -17,6 +17,7 @@ export async function testServer(overrides: Partial<ServerConfig> = {}) {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
     })
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read reply data freely
     return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: any }) }
   }
 
