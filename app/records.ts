@@ -119,3 +119,15 @@ export interface PostRecord {
 export function pictureList(images: unknown): string[] {
   return Array.isArray(images) ? images.filter((x): x is string => typeof x === 'string' && x !== '') : []
 }
+
+/** A category of the course index. */
+export interface CourseCategory {
+  id: number | string
+  name?: string
+}
+
+/** `data` of "/index/course/index" (sent with `type` 4): categories and banners, either possibly of the wrong shape. */
+export interface CourseIndex {
+  categorys?: unknown
+  banners?: unknown
+}

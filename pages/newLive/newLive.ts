@@ -1,19 +1,7 @@
 import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
 import { asList, asRecord } from '@/app/server'
-import { carousel, type BannerRecord } from '@/app/records'
-
-/** A category of the course index. */
-export interface CourseCategory {
-  id: number | string
-  name?: string
-}
-
-/** `data` of "/index/course/index". */
-export interface CourseIndex {
-  categorys?: unknown
-  banners?: unknown
-}
+import { carousel, type BannerRecord, type CourseCategory, type CourseIndex } from '@/app/records'
 
 /** Element of "/index/course/zhibo". */
 export interface LiveItem {
