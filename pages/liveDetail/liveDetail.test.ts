@@ -66,6 +66,20 @@ describe('live detail', () => {
     expect(feedback.texts).toEqual(['直播课程不存在'])
   })
 
+  it.each([
+    ['no data', null],
+    ['a text', 'oops'],
+    ['a list', [1, 2]],
+    ['a course that is a list', { isbuy: 1, course: [] }],
+    ['an isbuy that is not a number', { isbuy: 'yes', course: { buy: 1, isguankan: 0 } }],
+  ])('copes with a reply carrying %s', async (_case, data) => {
+    const { screen } = await detail({ code: 0, data } as never)
+    expect(screen.msg).not.toBeNull()
+    expect(screen.hasPlayer).toBe(false)
+    expect(['none', 'free']).toContain(screen.bar)
+    expect(screen.html).toBe('')
+  })
+
   it('makes every picture of the description full width, in any letter case; an empty description changes nothing', async () => {
     expect(fullWidthImages('<IMG src=a><p>x</p><img src=b>')).toBe('<IMG style="width:100%;height:auto;" src=a><p>x</p><img style="width:100%;height:auto;" src=b>')
     const { screen, server } = await detail()
