@@ -100,14 +100,18 @@ describe('live detail', () => {
     expect(reply.data).toMatchObject({ isbuy: 0, course: { isguankan: 1 } })
   })
 
-  it('makes a paid live watchable once its Alipay order is settled by the provider', async () => {
+  it.each([
+    ['Alipay', '/upload/index/alipay/app', 'alipay'],
+    ['WeChat Pay', '/upload/index/alipay/wechat', 'wxpay'],
+  ])('makes a paid live watchable once its %s order is settled by the provider', async (_name, endpoint, provider) => {
     const token = await newUser()
     const live = firstLive('buy = 2 AND start_time1 <= ?')
     const order = await t.post('/upload/index/course/add_order', { token, course_id: live.id })
     expect(order.code).toBe(0)
-    const params = await t.post('/upload/index/alipay/app', { order_id: order.data.order_id })
+    const params = await t.post(endpoint, { order_id: order.data.order_id })
     expect(params.code).toBe(0)
-    const settled = await t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { provider: 'alipay', orderInfo: params.data.order_string } })
+    const orderInfo = provider === 'alipay' ? params.data.order_string : params.data
+    const settled = await t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { provider, orderInfo } })
     expect(settled.json().code).toBe(0)
     expect((await t.post('/upload/index/course/live_info', { token, id: live.id })).data.isbuy).toBe(1)
   })
