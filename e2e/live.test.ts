@@ -153,6 +153,31 @@ describe('live courses', () => {
     expect(errors).toEqual([])
   })
 
+  it('buys a live that has not started with WeChat Pay; on the next visit it is enrolled, without a stream yet', async () => {
+    await topScreen(page, 'index').getByRole('button', { name: '直播课程' }).click()
+    await list().getByRole('button', { name: /面试结构化答题模板/ }).click()
+    await expect.poll(() => toast().innerText()).toContain('暂未开播')
+    await backTo('index')
+    // the home screen's strip opens a live without the opening check
+    await topScreen(page, 'index').getByRole('region', { name: '近期直播' }).getByRole('button', { name: /面试结构化答题模板/ }).click()
+    await detail().waitFor()
+    await detail().getByRole('button', { name: '立即报名' }).click()
+    await page.getByRole('button', { name: '确认', exact: true }).click()
+    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast().innerText()).toContain('支付成功')
+    await expect.poll(() => page.locator('.pay-popup').isVisible()).toBe(true)
+    await page.locator('.van-overlay:visible').first().click({ position: { x: 10, y: 10 } })
+    await backTo('index')
+    await topScreen(page, 'index').getByRole('region', { name: '近期直播' }).getByRole('button', { name: /面试结构化答题模板/ }).click()
+    await expect.poll(() => detail().getByText('已报名，开播后可在此观看直播').count()).toBe(1)
+    // the screen closed before may still be sliding away
+    await expect.poll(() => page.locator('section.screen[data-page="liveDetail"]').count()).toBe(1)
+    expect(await detail().locator('video').count()).toBe(0)
+    expect(await detail().getByRole('button', { name: '立即报名' }).count()).toBe(0)
+    await backTo('index')
+    expect(errors).toEqual([])
+  })
+
   it('shows the stream player\'s error in a dialog with one confirm button', async () => {
     await page.route('**/live/live.flv', (route) => route.fulfill({ status: 503, body: 'down' }))
     await topScreen(page, 'index').getByRole('button', { name: '直播课程' }).click()
