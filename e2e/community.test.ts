@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
-import { baseUrl, loginAs, smsCode, topScreen } from './helpers'
+import { loginAs, newAccount, topScreen } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -36,22 +36,8 @@ function png(r: number, g: number, b: number): Buffer {
   return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
 }
 
-async function call<T>(path: string, fields: Record<string, string>) {
-  const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
-  return (await res.json()) as { code: number; msg: string; data: T }
-}
 
 /** A new account with its first-run profile done, so that login lands on the home screen. */
-async function newAccount(number: string, password = 'forum-pass-1') {
-  expect((await call('/index/login/phone_code', { phone: number })).code).toBe(0)
-  await expect.poll(() => smsCode(number)).toMatch(/^\d{6}$/)
-  const reg = await call<{ token: string }>('/index/login/register', { phone: number, password, code: smsCode(number)!, uni: '' })
-  expect(reg.code).toBe(0)
-  const init = await call<{ citys: { id: number }[]; grades: { id: number }[] }>('/index/index/init', {})
-  const done = await call('/index/index/update_user', { token: reg.data.token, city_id: String(init.data.citys[0].id), grade_id: String(init.data.grades[0].id), school: '北京大学' })
-  expect(done.code).toBe(0)
-  return { phone: number, password }
-}
 
 async function openForum(page: Page) {
   await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '社区' }).click()
@@ -63,7 +49,7 @@ async function openForum(page: Page) {
 describe('community', () => {
   it('pages the feed, likes in place, shows teacher replies, and publishes a post with two pictures', async () => {
     const { page, errors, context } = await phone(browser)
-    await loginAs(page, await newAccount('17710700001'))
+    await loginAs(page, await newAccount('17710700001', 'forum-pass-1'))
     const feed = await openForum(page)
 
     // the bottom of the list asks for the next page

@@ -1,29 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
-import { baseUrl, loginAs, smsCode, topScreen } from './helpers'
+import { loginAs, newAccount, topScreen } from './helpers'
 
 // A user of this file's own: every purchase, enrolment and redeem here is counted for it alone.
 const account = { phone: `1390710${String(Date.now()).slice(-4)}`, password: 'course-pass-2026' }
 
-interface Reply {
-  token: string
-  citys: { id: number }[]
-  grades: { id: number }[]
-}
 
-async function api(path: string, fields: Record<string, string>) {
-  const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
-  return (await res.json()) as { code: number; msg: string; data: Reply }
-}
 
 async function registerAccount() {
-  expect((await api('/index/login/phone_code', { phone: account.phone })).code).toBe(0)
-  const reg = await api('/index/login/register', { phone: account.phone, password: account.password, code: smsCode(account.phone)!, uni: '' })
-  expect(reg.code).toBe(0)
-  const init = await api('/index/index/init', {})
-  const done = await api('/index/index/update_user', { token: reg.data.token, city_id: String(init.data.citys[0].id), grade_id: String(init.data.grades[0].id), school: '测试大学' })
-  expect(done.code).toBe(0)
+  await newAccount(account.phone, account.password)
 }
 
 let browser: Browser

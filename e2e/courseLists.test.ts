@@ -1,25 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
-import { baseUrl, loginAs, smsCode, topScreen } from './helpers'
+import { api, baseUrl, loginAs, newAccount, topScreen } from './helpers'
 
 // A user of this file's own: it buys a bundle and a course and writes a review.
 const account = { phone: `1390621${String(Date.now()).slice(-4)}`, password: 'course-pass-2026' }
 let token = ''
 
-async function api(path: string, fields: Record<string, string>) {
-  const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each reply is read field by field in the test
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
 
 async function registerAccount() {
-  expect((await api('/index/login/phone_code', { phone: account.phone })).code).toBe(0)
-  const reg = await api('/index/login/register', { phone: account.phone, password: account.password, code: smsCode(account.phone)!, uni: '' })
-  expect(reg.code).toBe(0)
-  token = reg.data.token
-  const init = await api('/index/index/init', {})
-  expect((await api('/index/index/update_user', { token, city_id: String(init.data.citys[0].id), grade_id: String(init.data.grades[0].id), school: '测试大学' })).code).toBe(0)
+  ;({ token } = await newAccount(account.phone, account.password))
 }
 
 let browser: Browser

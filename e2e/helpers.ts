@@ -28,3 +28,27 @@ export async function loginAs(page: Page, account = demo) {
   await login.getByRole('button', { name: '登录' }).click()
   await topScreen(page, 'index').waitFor({ timeout: 10_000 })
 }
+
+/** A form POST straight to the stand-in server, for setting up a journey. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- journeys read reply data field by field
+export async function api<T = any>(path: string, fields: Record<string, string> = {}) {
+  const res = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await res.json()) as { code: number; msg: string; data: T }
+}
+
+/** Registers `phone` with an SMS code and completes its first-run profile; journeys that change account state use their own. */
+export async function newAccount(phone: string, password: string) {
+  if ((await api('/index/login/phone_code', { phone })).code !== 0) throw new Error(`no code for ${phone}`)
+  let code = smsCode(phone)
+  for (let i = 0; i < 50 && !code; i++) code = await new Promise<string | undefined>((resolve) => setTimeout(() => resolve(smsCode(phone)), 100))
+  const reg = await api<{ token: string }>('/index/login/register', { phone, password, code: code ?? '', uni: '' })
+  if (reg.code !== 0) throw new Error(`registration refused: ${reg.msg}`)
+  const init = await api<{ citys: { id: number }[]; grades: { id: number }[] }>('/index/index/init')
+  const done = await api('/index/index/update_user', { token: reg.data.token, city_id: String(init.data.citys[0].id), grade_id: String(init.data.grades[0].id), school: '测试大学' })
+  if (done.code !== 0) throw new Error(`profile refused: ${done.msg}`)
+  return { phone, password, token: reg.data.token }
+}

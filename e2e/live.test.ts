@@ -1,23 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
-import { baseUrl, loginAs, smsCode, topScreen } from './helpers'
+import { loginAs, newAccount, topScreen } from './helpers'
 
 // A user of this file's own: its enrolments and purchases are counted here alone.
 const account = { phone: `1390510${String(Date.now()).slice(-4)}`, password: 'live-pass-2026' }
 
-async function api<T>(path: string, fields: Record<string, string>) {
-  const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
-  return (await res.json()) as { code: number; msg: string; data: T }
-}
 
 async function registerAccount() {
-  expect((await api('/index/login/phone_code', { phone: account.phone })).code).toBe(0)
-  const reg = await api<{ token: string }>('/index/login/register', { phone: account.phone, password: account.password, code: smsCode(account.phone)!, uni: '' })
-  expect(reg.code).toBe(0)
-  const init = await api<{ citys: { id: number }[]; grades: { id: number }[] }>('/index/index/init', {})
-  const done = await api('/index/index/update_user', { token: reg.data.token, city_id: String(init.data.citys[0].id), grade_id: String(init.data.grades[0].id), school: '测试大学' })
-  expect(done.code).toBe(0)
+  await newAccount(account.phone, account.password)
 }
 
 let browser: Browser

@@ -1,25 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launch, phone } from './browser'
-import { baseUrl, loginAs, smsCode, topScreen } from './helpers'
+import { api, loginAs, newAccount, topScreen } from './helpers'
 
 // A user of this file's own: it leaves a paper half done.
 const account = { phone: `1390620${String(Date.now()).slice(-4)}`, password: 'qbank-pass-2026' }
 let token = ''
 
-async function api<T = unknown>(path: string, fields: Record<string, string>) {
-  const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
-  return (await res.json()) as { code: number; msg: string; data: T }
-}
 
 async function registerAccount() {
-  expect((await api('/index/login/phone_code', { phone: account.phone })).code).toBe(0)
-  const reg = await api<{ token: string }>('/index/login/register', { phone: account.phone, password: account.password, code: smsCode(account.phone)!, uni: '' })
-  expect(reg.code).toBe(0)
-  token = reg.data.token
-  const init = await api<{ citys: { id: number }[]; grades: { id: number }[] }>('/index/index/init', {})
-  const done = await api('/index/index/update_user', { token, city_id: String(init.data.citys[0].id), grade_id: String(init.data.grades[0].id), school: '测试大学' })
-  expect(done.code).toBe(0)
+  ;({ token } = await newAccount(account.phone, account.password))
 }
 
 let browser: Browser

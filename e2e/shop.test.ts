@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
-import { baseUrl, loginAs, smsCode, topScreen } from './helpers'
+import { baseUrl, loginAs, newAccount, topScreen } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -22,15 +22,8 @@ async function api(path: string, fields: Record<string, string>): Promise<Reply>
 
 /** A fresh account with its first-run profile done, so that login lands on the home screen. */
 async function shopper(number: string) {
-  const password = 'shop-pass-2026'
-  expect((await api('/index/login/phone_code', { phone: number })).code).toBe(0)
-  await expect.poll(() => smsCode(number)).toMatch(/^\d{6}$/)
-  const reg = await api('/index/login/register', { phone: number, password, code: smsCode(number)!, uni: '' })
-  expect(reg.code).toBe(0)
-  const token = (reg.data as { token: string }).token
-  const init = (await api('/index/index/init', {})).data as { citys: { id: number }[]; grades: { id: number }[] }
-  expect((await api('/index/index/update_user', { token, city_id: String(init.citys[0].id), grade_id: String(init.grades[0].id), school: '第一中学' })).code).toBe(0)
-  return { phone: number, password }
+  const { phone, password } = await newAccount(number, 'shop-pass-2026')
+  return { phone, password }
 }
 
 async function openShop(page: Page) {
@@ -84,8 +77,8 @@ describe('shop', () => {
     const prices = await car.locator('.entry .price').allInnerTexts()
     const cents = prices.reduce((sum, p) => sum + Math.round(Number(p.replace('￥', '')) * 100), 0)
     await expect.poll(() => car.locator('.total').innerText()).toBe(`￥${cents / 100}`)
-    await car.locator('.entry').first().locator('.van-stepper__plus').click()
-    await expect.poll(() => car.locator('.entry').first().locator('input').inputValue()).toBe('2')
+    await car.locator('.entry').first().getByRole('button', { name: '增加' }).click()
+    await expect.poll(() => car.locator('.entry').first().locator('.count').innerText()).toBe('2')
     await snap(page, 'test-results/shop-cart.png')
     await car.getByRole('button', { name: '结算' }).click()
 
