@@ -19,7 +19,8 @@ if (seeded.length) console.log(`demo content added: ${seeded.join(', ')}`)
 const app = await build({ db, config, uploadDir: join(dataDir, 'uploads'), logger: process.env.LOG === '1' })
 await app.listen({ port, host })
 console.log(`Zelvani is running at http://localhost:${port}`)
-console.log(`demo account: ${config.demoPhone} / ${config.demoPassword}`)
+// the built-in demo password is public (README); one set in DEMO_PASSWORD is a secret and never printed
+console.log(`demo account: ${config.demoPhone}${process.env.DEMO_PASSWORD ? ' (password from DEMO_PASSWORD)' : ` / ${config.demoPassword}`}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
