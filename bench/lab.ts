@@ -14,13 +14,27 @@ export interface Vitals {
   waves: number
   /** Bytes transferred before the largest paint. */
   bytes: number
+  /** What the largest paint was: element, class and picture address. */
+  largest: string
+}
+
+interface RawVitals {
+  lcp: number
+  fcp: number
+  cls: number
+  longTasks: [number, number][]
+  largest: string
 }
 
 const observe = () => {
-  const w = window as unknown as { __vitals: { lcp: number; fcp: number; cls: number; longTasks: [number, number][] } }
-  w.__vitals = { lcp: 0, fcp: 0, cls: 0, longTasks: [] }
+  const w = window as unknown as { __vitals: RawVitals }
+  w.__vitals = { lcp: 0, fcp: 0, cls: 0, longTasks: [], largest: '' }
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.__vitals.lcp = entry.startTime
+    for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null; url: string })[]) {
+      w.__vitals.lcp = entry.startTime
+      const el = entry.element
+      w.__vitals.largest = el ? `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} ${entry.url.replace(location.origin, '').slice(0, 40)}`.trim() : ''
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') w.__vitals.fcp = entry.startTime
@@ -35,10 +49,10 @@ const observe = () => {
   }).observe({ type: 'longtask', buffered: true })
 }
 
-export async function throttle(page: Page, cpu = CPU_SLOWDOWN): Promise<CDPSession> {
+export async function throttle(page: Page, cpu = CPU_SLOWDOWN, cache = false): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: WAVE_MS,
@@ -57,15 +71,30 @@ export async function labPage(browser: Browser, init?: { storage?: Record<string
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
     }, init.storage)
   }
+  // functions handed to the page keep the name helper that tsx compiles into them
+  await context.addInitScript('globalThis.__name = (fn) => fn')
   await context.addInitScript(observe)
   const page = await context.newPage()
   return { context, page }
 }
 
-/** Loads `url` under the yardstick and reads the vitals once the page has been quiet for a while. */
-export async function loadVitals(browser: Browser, url: string, init?: { storage?: Record<string, string>; settleMs?: number }): Promise<Vitals> {
+/**
+ * Loads `url` under the yardstick and reads the vitals once the page has been quiet for a while. A repeat
+ * visit first opens the page unthrottled, so that the browser's cache keeps what the server lets it keep
+ * (the hashed client for a year, pictures for a day, the page itself never), then measures the second
+ * opening. The service worker stays off: its own fetches would escape the page's network emulation.
+ */
+export async function loadVitals(
+  browser: Browser,
+  url: string,
+  init?: { storage?: Record<string, string>; settleMs?: number; repeat?: boolean },
+): Promise<Vitals> {
   const { context, page } = await labPage(browser, init)
-  const cdp = await throttle(page)
+  if (init?.repeat) {
+    await page.goto(url, { waitUntil: 'load' })
+    await page.waitForTimeout(2000)
+  }
+  const cdp = await throttle(page, CPU_SLOWDOWN, init?.repeat)
   const depth = new Map<string, number>()
   const started: { id: string; wave: number; at: number }[] = []
   const sizes = new Map<string, number>()
@@ -81,7 +110,7 @@ export async function loadVitals(browser: Browser, url: string, init?: { storage
   cdp.on('Network.loadingFinished', (event) => sizes.set(event.requestId, event.encodedDataLength))
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
   await page.waitForTimeout(init?.settleMs ?? 4000)
-  const raw = await page.evaluate(() => (window as unknown as { __vitals: { lcp: number; fcp: number; cls: number; longTasks: [number, number][] } }).__vitals)
+  const raw = await page.evaluate(() => (window as unknown as { __vitals: RawVitals }).__vitals)
   await context.close()
   const beforeLcp = started.filter((request) => request.at <= raw.lcp)
   const tbt = raw.longTasks.filter(([start]) => start >= raw.fcp).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
@@ -92,6 +121,7 @@ export async function loadVitals(browser: Browser, url: string, init?: { storage
     tbt,
     waves: Math.max(0, ...beforeLcp.map((request) => request.wave)),
     bytes: beforeLcp.reduce((sum, request) => sum + (sizes.get(request.id) ?? 0), 0),
+    largest: raw.largest,
   }
 }
 

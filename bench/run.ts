@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url'
 import { launch } from '../e2e/browser'
 import { budgets, KB, measureBytes } from './bytes'
+import { endlessList, nextQuestion, pushScreens, pushToPaint, roundTrips } from './journeys'
 import { floorMs, loadVitals, median } from './lab'
 import { startServer } from './server'
 
@@ -11,6 +12,8 @@ const dist = process.env.BENCH_DIST || fileURLToPath(new URL('../dist', import.m
 const rows: [string, string, string, string][] = []
 const row = (name: string, value: string, budget = '', over = false) => rows.push([name, value, budget, over ? 'OVER' : ''])
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
+const mb = (bytes: number) => `${(bytes / KB / KB).toFixed(2)} MB`
+const pct = (ratio: number) => `${ratio >= 0 ? '+' : ''}${(ratio * 100).toFixed(1)} %`
 const ms = (value: number) => `${Math.round(value)} ms`
 
 const bytes = measureBytes(dist)
@@ -44,9 +47,45 @@ try {
   const homeLcp = median(home.map((v) => v.lcp))
   const tbt = median(home.map((v) => v.tbt))
   const cls = median(home.map((v) => v.cls))
+  const homeWaves = Math.max(...home.map((v) => v.waves))
+  const homeBytes = median(home.map((v) => v.bytes))
+  row('home: largest paint', home[0].largest.split(' ')[0])
+  row('home: request waves before LCP', String(homeWaves))
+  row('home: floor (waves × 562.5 ms + bytes ÷ 205 KiB/s)', ms(floorMs(homeWaves, homeBytes)))
   row('home: LCP (median)', ms(homeLcp), '≤ 2500 ms', homeLcp > 2500)
   row('home: TBT (median)', ms(tbt), '≤ 200 ms', tbt > 200)
   row('home: CLS (median)', cls.toFixed(3), '≤ 0.1', cls > 0.1)
+  const repeat = []
+  for (let i = 0; i < RUNS; i++) repeat.push(await loadVitals(browser, server.url, { storage, settleMs: 6000, repeat: true }))
+  row('home: LCP, repeat visit (median)', ms(median(repeat.map((v) => v.lcp))))
+
+  for (const screen of pushScreens) {
+    const times = []
+    for (let i = 0; i < RUNS; i++) times.push(await pushToPaint(browser, server.url, storage, screen))
+    row(`push → first paint, CPU 4×: ${screen}`, ms(median(times)))
+  }
+
+  for (const which of ['community', 'shop'] as const) {
+    const figures = await endlessList(browser, server.url, storage, which, [1, 50, 200])
+    for (const f of figures) {
+      row(`${which} after ${f.pages} page(s): DOM elements`, String(f.elements), '< 1400', f.elements >= 1400)
+      row(`${which} after ${f.pages} page(s): JS heap after GC`, mb(f.heap))
+    }
+  }
+
+  const trips = await roundTrips(browser, server.url, storage, 20)
+  const objects = (p: { used: number; code: number }) => p.used - p.code
+  const drift = objects(trips.end) / objects(trips.start) - 1
+  row('20 × index → courseDetail → back: heap start', mb(trips.start.used))
+  row('  … heap end', mb(trips.end.used))
+  row('  … of it compiled code, start → end', `${mb(trips.start.code)} → ${mb(trips.end.code)}`)
+  row('  … heap drift without compiled code', pct(drift), '≤ +10 %', Math.abs(drift) > 0.1)
+  row('  … heap drift with compiled code', pct(trips.end.used / trips.start.used - 1))
+
+  const profile = await nextQuestion(browser, server.url, storage, RUNS, true)
+  const cpuOnly = await nextQuestion(browser, server.url, storage, RUNS, false)
+  row('answer sheet (300 questions): 下一题 → next painted', ms(median(profile)))
+  row('  … CPU 4× only, no network emulation', ms(median(cpuOnly)))
 } finally {
   await browser.close()
   await server.close()
@@ -54,6 +93,7 @@ try {
 
 const width = Math.max(...rows.map((r) => r[0].length))
 console.log(`\nZelvani performance — ${RUNS} runs each, CPU 4× slower, 562.5 ms per request wave, 1.6 Mbps down\n`)
-for (const [name, value, budget, over] of rows) console.log(`${name.padEnd(width)}  ${value.padStart(10)}  ${budget.padEnd(12)} ${over}`)
+const valueWidth = Math.max(...rows.map((r) => r[1].length))
+for (const [name, value, budget, over] of rows) console.log(`${name.padEnd(width)}  ${value.padStart(valueWidth)}  ${budget.padEnd(12)} ${over}`.trimEnd())
 const overs = rows.filter((r) => r[3]).length
 console.log(overs ? `\n${overs} figure(s) over budget` : '\nevery figure within budget')

@@ -1,0 +1,319 @@
+import type { Browser, CDPSession, Locator, Page, Route } from 'playwright-core'
+import { labPage, throttle, CPU_SLOWDOWN } from './lab'
+
+export type Storage = Record<string, string>
+
+const top = (page: Page, name: string) => page.locator(`section.screen[data-page="${name}"]:visible`)
+const tabBar = (page: Page) => page.getByRole('tablist', { name: '主导航' })
+
+/** A logged-in phone page on the home screen, on a plain network; the CPU is slowed later, when measuring. */
+export async function homePage(browser: Browser, url: string, storage: Storage) {
+  const { context, page } = await labPage(browser, { storage })
+  const cdp = await context.newCDPSession(page)
+  await page.goto(url)
+  await top(page, 'index').getByRole('region', { name: '课程推荐' }).getByRole('button').first().waitFor()
+  return { context, page, cdp }
+}
+
+async function slowCpu(cdp: CDPSession, rate = CPU_SLOWDOWN) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/**
+ * Arms a watcher in the page: from the next tap (its event time, marked `bench:tap`) to the frame after
+ * `ready` first holds (marked `bench:painted`). Resolves with the milliseconds between the two marks.
+ */
+async function armPaintWatch(page: Page, ready: (arg: string) => boolean, arg: string) {
+  // composed as text: the client's content policy allows no eval inside the page
+  await page.evaluate(`(${String(arm)})(${String(ready)}, ${JSON.stringify(arg)})`)
+  return () => page.evaluate(() => (window as unknown as { __paint: Promise<number> }).__paint)
+}
+
+function arm(test: (arg: string) => boolean, arg: string) {
+  const w = window as unknown as { __paint: Promise<number> }
+  performance.clearMarks()
+  performance.clearMeasures()
+  w.__paint = new Promise<number>((resolve) => {
+    let tapped = false
+    let seen = false
+    const check = () => {
+      if (!tapped || seen || !test(arg)) return
+      seen = true
+      observer.disconnect()
+      // the frame that shows the change has been painted once the task after its animation frame runs
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          performance.mark('bench:painted')
+          resolve(performance.measure('bench:push', 'bench:tap', 'bench:painted').duration)
+        }
+        channel.port2.postMessage(0)
+      })
+    }
+    const observer = new MutationObserver(check)
+    document.addEventListener(
+      'click',
+      (event) => {
+        tapped = true
+        performance.mark('bench:tap', { startTime: event.timeStamp })
+        check()
+      },
+      { capture: true, once: true },
+    )
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+}
+
+/** The pushed screen is on top and its own view (not only the title bar) is in the document. */
+const screenDrawn = (name: string) => {
+  const body = document.querySelector<HTMLElement>(`section.screen[data-page="${name}"] > .body`)
+  if (!body || body.closest<HTMLElement>('section.screen')!.style.display === 'none') return false
+  return [...body.children].some((child) => !child.classList.contains('status-bar'))
+}
+
+interface PushCase {
+  screen: string
+  /** Brings the page to the screen the tap is made on; returns what to tap. */
+  before(page: Page): Promise<Locator>
+}
+
+const pushCases: PushCase[] = [
+  {
+    screen: 'courseDetail',
+    before: async (page) => top(page, 'index').getByRole('region', { name: '课程推荐' }).getByRole('button').first(),
+  },
+  {
+    screen: 'subjectDetail',
+    before: async (page) => {
+      await tabBar(page).getByRole('tab', { name: '题库' }).click()
+      await top(page, 'questionBank').getByRole('button', { name: '模拟考试' }).click()
+      await top(page, 'moni').getByRole('button', { name: /^打开 / }).first().click()
+      const detail = top(page, 'testPaperDetail')
+      await detail.getByText('题型介绍').waitFor()
+      return detail.getByRole('button', { name: /^(开始做题|重新开始)$/ })
+    },
+  },
+  {
+    screen: 'shopCar',
+    before: async (page) => {
+      await top(page, 'index').getByRole('button', { name: '商城' }).click()
+      const shop = top(page, 'shop')
+      await shop.locator('.product').first().waitFor()
+      return shop.getByRole('button', { name: '购物车' })
+    },
+  },
+  {
+    screen: 'communityDetail',
+    before: async (page) => {
+      await tabBar(page).getByRole('tab', { name: '社区' }).click()
+      const text = top(page, 'community').locator('article.post .text').first()
+      await text.waitFor()
+      return text
+    },
+  },
+  {
+    screen: 'submitOrder',
+    before: async (page) => {
+      await top(page, 'index').getByRole('button', { name: '商城' }).click()
+      await top(page, 'shop').getByRole('button', { name: '购物车' }).click()
+      const car = top(page, 'shopCar')
+      await car.locator('.entry').first().waitFor()
+      await car.getByText('全选').click()
+      return car.getByRole('button', { name: '结算' })
+    },
+  },
+]
+
+export const pushScreens = pushCases.map((c) => c.screen)
+
+/** Tap to the first frame of the pushed screen, CPU 4× slower; each run on a fresh page (the screen's chunk included). */
+export async function pushToPaint(browser: Browser, url: string, storage: Storage, screen: string): Promise<number> {
+  const spec = pushCases.find((c) => c.screen === screen)!
+  const { context, page, cdp } = await homePage(browser, url, storage)
+  try {
+    const target = await spec.before(page)
+    await target.waitFor()
+    await page.waitForTimeout(400)
+    const painted = await armPaintWatch(page, screenDrawn, screen)
+    await slowCpu(cdp)
+    await target.click()
+    const value = await painted()
+    await slowCpu(cdp, 1)
+    return value
+  } finally {
+    await context.close()
+  }
+}
+
+/** Answers the current question and times "下一题" to the next question's number painted, on the full yardstick. */
+export async function nextQuestion(browser: Browser, url: string, storage: Storage, runs: number, network: boolean) {
+  const { context, page, cdp } = await homePage(browser, url, storage)
+  const times: number[] = []
+  try {
+    await tabBar(page).getByRole('tab', { name: '题库' }).click()
+    await top(page, 'questionBank').getByRole('button', { name: '模拟考试' }).click()
+    await top(page, 'moni').getByRole('button', { name: /300题强化训练卷/ }).first().click()
+    const detail = top(page, 'testPaperDetail')
+    await detail.getByText('题型介绍').waitFor()
+    await detail.getByRole('button', { name: /^(开始做题|重新开始)$/ }).click()
+    const sheet = top(page, 'subjectDetail')
+    const counter = sheet.getByLabel('题号')
+    await counter.waitFor()
+    const total = (await counter.innerText()).replace(/\s/g, '').split('/')[1]
+    if (total !== '300') throw new Error(`the answer sheet holds ${total} questions, not 300`)
+    const throttled = network ? await throttle(page) : (await slowCpu(cdp), cdp)
+    for (let i = 0; i < runs; i++) {
+      const before = (await counter.innerText()).replace(/\s/g, '')
+      if (await sheet.getByRole('radio').count()) await sheet.getByRole('radio').first().click()
+      else if (await sheet.getByRole('checkbox').count()) await sheet.getByRole('checkbox').first().click()
+      else await sheet.getByPlaceholder('请输入答案').fill('1')
+      const painted = await armPaintWatch(
+        page,
+        (was: string) => {
+          const el = document.querySelector('section.screen[data-page="subjectDetail"] [aria-label="题号"]')
+          return !!el && el.textContent!.replace(/\s/g, '') !== was
+        },
+        before,
+      )
+      await sheet.getByRole('button', { name: '下一题' }).click()
+      times.push(await painted())
+    }
+    await throttled.detach().catch(() => {})
+  } finally {
+    await context.close()
+  }
+  return times
+}
+
+async function heap(cdp: CDPSession) {
+  // twice: objects freed by the first pass's finalisers go in the second
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize
+}
+
+const elements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
+
+/** Replies with generated pages of ten, shaped like the server's first page, for every page after the first. */
+async function scriptPages(page: Page, path: string) {
+  let template: Record<string, unknown>[] = []
+  const served: number[] = []
+  await page.route(`**${path}`, async (route: Route) => {
+    const n = Number(new URLSearchParams(route.request().postData() ?? '').get('page')) || 1
+    if (!template.length) {
+      const real = (await (await route.fetch()).json()) as { data: Record<string, unknown>[] }
+      template = real.data
+    }
+    const data = Array.from({ length: 10 }, (_, i) => ({ ...template[i % template.length], id: 100_000 + n * 10 + i }))
+    served.push(n)
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data }) })
+  })
+  return served
+}
+
+export interface ListFigures {
+  pages: number
+  elements: number
+  heap: number
+}
+
+/** Scrolls a list to its end until `pages` pages are in; DOM elements and JS heap after a forced collection at each mark. */
+export async function endlessList(browser: Browser, url: string, storage: Storage, which: 'community' | 'shop', marks: number[]) {
+  const { context, page, cdp } = await homePage(browser, url, storage)
+  const figures: ListFigures[] = []
+  try {
+    const served = await scriptPages(page, which === 'community' ? '/index/forum/index' : '/index/product/index')
+    if (which === 'community') await tabBar(page).getByRole('tab', { name: '社区' }).click()
+    else await top(page, 'index').getByRole('button', { name: '商城' }).click()
+    const item = which === 'community' ? 'article.post' : '.product'
+    await top(page, which).locator(item).first().waitFor()
+    for (let pages = 1; pages <= Math.max(...marks); pages++) {
+      if (pages > 1) {
+        const before = served.length
+        await page.evaluate(
+          async (name) => {
+            const screen = document.querySelector(`section.screen[data-page="${name}"]`)!
+            // the list's scroller: the tallest scrolling box of the screen
+            const el = [...screen.querySelectorAll<HTMLElement>('*')]
+              .filter((box) => /auto|scroll/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight)
+              .sort((a, b) => b.scrollHeight - a.scrollHeight)[0]
+            const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+            // away from the end first, so that reaching it again is news to the list
+            el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 1500)
+            await frame()
+            el.scrollTop = el.scrollHeight
+            await frame()
+          },
+          which,
+        )
+        for (let i = 0; i < 100 && served.length === before; i++) await page.waitForTimeout(20)
+        if (served.length === before) throw new Error(`${which}: page ${pages} was never asked for`)
+        // the reply is in once the loading toast has gone
+        await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' })
+        await page.waitForTimeout(30)
+      }
+      if (marks.includes(pages)) {
+        await page.waitForTimeout(300)
+        figures.push({ pages, elements: await elements(page), heap: await heap(cdp) })
+      }
+    }
+  } finally {
+    await context.close()
+  }
+  return figures
+}
+
+/** Bytes of compiled code (bytecode and machine code) in the page's heap, from a heap snapshot. */
+async function codeBytes(cdp: CDPSession) {
+  const chunks: string[] = []
+  const take = (event: { chunk: string }) => chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const fields = snapshot.snapshot.meta.node_fields
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code')
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  let bytes = 0
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size]
+  return bytes
+}
+
+export interface HeapPoint {
+  /** V8 heap in use after a forced collection. */
+  used: number
+  /** Of it, compiled code: it grows as the engine optimises code that runs again and again, and is no leak. */
+  code: number
+}
+
+async function heapPoint(cdp: CDPSession): Promise<HeapPoint> {
+  const used = await heap(cdp)
+  return { used, code: await codeBytes(cdp) }
+}
+
+/** JS heap after a forced collection before and after `trips` round trips home → course detail → back. */
+export async function roundTrips(browser: Browser, url: string, storage: Storage, trips: number) {
+  const { context, page, cdp } = await homePage(browser, url, storage)
+  try {
+    const home = top(page, 'index')
+    const trip = async () => {
+      await home.getByRole('region', { name: '课程推荐' }).getByRole('button').first().click()
+      await top(page, 'courseDetail').getByRole('heading', { level: 1 }).waitFor()
+      await page.waitForTimeout(350)
+      await page.goBack()
+      await home.waitFor()
+      await page.locator('section.screen[data-page="courseDetail"]').waitFor({ state: 'detached' })
+      await page.waitForTimeout(350)
+    }
+    // the first trip loads the screen's code, which stays by design; the drift is measured from there
+    await trip()
+    const start = await heapPoint(cdp)
+    for (let i = 0; i < trips; i++) await trip()
+    await page.waitForTimeout(500)
+    const end = await heapPoint(cdp)
+    return { start, end }
+  } finally {
+    await context.close()
+  }
+}
