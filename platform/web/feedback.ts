@@ -18,6 +18,9 @@ export const promptState = reactive({
   resolve: null as null | ((value: string | null) => void),
 })
 
+// A toast is a passing status line, not a dialog: announced politely, nothing to name or dismiss.
+const statusRole = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 export class WebFeedback implements Feedback {
   isLoading = false
 
@@ -31,12 +34,12 @@ export class WebFeedback implements Feedback {
       closeToast()
       return
     }
-    showToast({ message: text, type: options?.icon === 'success' ? 'success' : 'text', duration: options?.duration ?? 1500 })
+    showToast({ message: text, type: options?.icon === 'success' ? 'success' : 'text', duration: options?.duration ?? 1500, ...statusRole })
   }
 
   loading(text?: string) {
     this.isLoading = true
-    showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true })
+    showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true, ...statusRole, ...({ 'aria-label': text || '加载中' } as Record<string, string>) })
   }
 
   hideLoading() {
