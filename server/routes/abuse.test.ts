@@ -417,3 +417,32 @@ describe('SQL metacharacters', () => {
     expect(tried).toBeGreaterThan(500)
   })
 })
+
+describe('two requests at once', () => {
+  it('a like sent twice at once counts once', async () => {
+    const token = await register('13700000501')
+    const replies = await Promise.all([1, 2].map(() => server.post('/index/forum/fabulous', { token, forum_id: 1 })))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    const user = server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get('13700000501')
+    expect(server.db.prepare('SELECT COUNT(*) FROM forum_likes WHERE post_id = 1 AND user_id = ?').pluck().get(user)).toBe(1)
+  })
+
+  it('an answer sent twice at once is kept once, not counted twice', async () => {
+    const token = await register('13700000502')
+    const practice = await server.post('/index/kaoshi/zhangjie_list', { token, id: 1 })
+    const q = practice.data.data[0] as { id: number; type: number }
+    const answer = { token, chapter_record_id: practice.data.chapter_record_id, paper_id: q.id, type: q.type, answer: 'A', right: 1 }
+    const replies = await Promise.all([1, 2].map(() => server.post('/index/paper/sub_record', answer)))
+    expect(replies.map((r) => r.code)).toEqual([0, 0])
+    const rows = server.db.prepare('SELECT COUNT(*) FROM qb_answers a JOIN qb_records r ON r.id = a.record_id WHERE r.public_id = ?').pluck().get(practice.data.chapter_record_id)
+    expect(rows).toBe(1)
+  })
+
+  it('two course orders at once are two orders', async () => {
+    const token = await register('13700000503')
+    const paid = (server.db.prepare('SELECT id FROM courses WHERE buy = 2 LIMIT 1').pluck().get() as number)
+    const replies = await Promise.all([1, 2].map(() => server.post('/index/course/add_order', { token, course_id: paid })))
+    expect(replies.map((r) => r.code)).toEqual([0, 0])
+    expect(replies[0].data.order_id).not.toBe(replies[1].data.order_id)
+  })
+})
