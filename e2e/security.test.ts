@@ -344,6 +344,22 @@ async function freePort(): Promise<number> {
   })
 }
 
+describe('the policy fits the build', () => {
+  it('serves a page whose scripts all come from files of its own origin, with no inline script or handler', async () => {
+    const res = await fetch(baseUrl())
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    const html = await res.text()
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const [, attrs, body] of scripts) {
+      expect(attrs).toMatch(/\bsrc="\/assets\/[^"]+\.js"/)
+      expect(body.trim()).toBe('')
+    }
+    expect(html).not.toMatch(/\son[a-z]+\s*=/i)
+    for (const [, url] of html.matchAll(/\b(?:href|src)="([^"]+)"/g)) expect(url).toMatch(/^\/(?!\/)/)
+  })
+})
+
 describe('secrets around a login', () => {
   let child: ChildProcess | undefined
   afterAll(() => {

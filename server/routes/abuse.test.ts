@@ -1,8 +1,11 @@
 // The abuse grid: every request an attacker could send the stand-in server is refused and changes nothing.
 import { randomBytes } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CLIENT_CSP } from '../app'
 import { signFields } from '../payments'
 import { testServer } from '../testing'
 
@@ -444,5 +447,27 @@ describe('two requests at once', () => {
     const replies = await Promise.all([1, 2].map(() => server.post('/index/course/add_order', { token, course_id: paid })))
     expect(replies.map((r) => r.code)).toEqual([0, 0])
     expect(replies[0].data.order_id).not.toBe(replies[1].data.order_id)
+  })
+})
+
+describe('client headers', () => {
+  it('serves the client page with a policy that forbids framing and foreign scripts, and every reply with nosniff', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'zelvani-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><script type="module" src="/assets/app.js"></script>')
+    writeFileSync(join(dist, 'assets', 'app.js'), 'export {}')
+    const client = await testServer({ distDir: dist })
+    const page = await client.app.inject({ url: '/' })
+    expect(page.headers['content-security-policy']).toBe(CLIENT_CSP)
+    const directives = Object.fromEntries(CLIENT_CSP.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]))
+    expect(directives).toMatchObject({ 'frame-ancestors': "'none'", 'script-src': "'self'", 'object-src': "'none'", 'base-uri': "'none'", 'connect-src': "'self'" })
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
+    const script = await client.app.inject({ url: '/assets/app.js' })
+    expect(script.headers['x-content-type-options']).toBe('nosniff')
+    const api = await client.app.inject({ method: 'POST', url: '/index/index/init' })
+    expect(api.headers['x-content-type-options']).toBe('nosniff')
+    expect(api.headers['content-type']).toContain('application/json')
+    await client.app.close()
   })
 })
