@@ -135,7 +135,9 @@ async function seedAccount(): Promise<string> {
   form.append('token', token)
   form.append('file', new Blob([png], { type: 'image/png' }), 'logo.png')
   const picture = (await (await fetch(baseUrl() + '/upload/index/img/img', { method: 'POST', body: form })).json()) as { data: { imgurl: string } }
-  const post = await api('/index/forum/add_forum', { token, title: MARKUP[3].slice(0, 20), content: MARKUP.slice(0, 10).join(''), sort_id: 1, images: picture.data.imgurl })
+  // in the last category, where no other journey looks at the newest post
+  const sorts = (await api('/index/forum/forum_sort', {})).data as unknown as { id: number }[]
+  const post = await api('/index/forum/add_forum', { token, title: MARKUP[3].slice(0, 20), content: MARKUP.slice(0, 10).join(''), sort_id: sorts.at(-1)!.id, images: picture.data.imgurl })
   expect(post.code).toBe(0)
   return token
 }
