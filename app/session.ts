@@ -8,6 +8,13 @@ export interface SessionRecord {
   [field: string]: unknown
 }
 
+/** A reply's `data` that can be kept as a session: a record with a token. */
+export function isSession(data: unknown): data is SessionRecord {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return false
+  const token = (data as { token?: unknown }).token
+  return (typeof token === 'string' && token !== '') || typeof token === 'number'
+}
+
 const USER_MSG = 'userMsg'
 const CLIENT_ID = 'clientId'
 

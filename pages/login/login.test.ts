@@ -66,6 +66,16 @@ describe('login', () => {
     expect(nav.moves).toEqual([])
   })
 
+  it.each([null, 'ok', [], { uid: 1 }, { token: '' }])('takes a success whose data %o holds no token as no reply: nothing stored, shown or opened', async (data) => {
+    const { screen, server, feedback, clock, nav, ctx } = await login({ phone: '13800138000', pwd: 'secret-1', checked: true })
+    server.on('/index/login/do_login', { code: 0, msg: 'ok', data })
+    await screen.submitInfo()
+    clock.advance(5000)
+    expect(feedback.texts).toEqual([])
+    expect(ctx.session.read()).toBe('')
+    expect(nav.moves).toEqual([])
+  })
+
   it('opens each agreement with its whole address', async () => {
     const { screen, nav } = await open(Login, {}, { session: null })
     screen.openPrivacy()

@@ -1,6 +1,6 @@
 import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
-import type { SessionRecord } from '@/app/session'
+import { isSession, type SessionRecord } from '@/app/session'
 
 export class Login extends Screen {
   phone = ''
@@ -12,7 +12,8 @@ export class Login extends Screen {
     if (!this.pwd) return this.toast('请输入密码')
     if (!this.checked) return this.toast('请阅读用户协议隐私协议')
     const reply = await this.post<SessionRecord>('/index/login/do_login', { phone: this.phone, password: this.pwd })
-    if (!reply) return
+    // a success without a session to keep is no usable reply: storing it would log nobody in
+    if (!reply || (reply.code === 0 && !isSession(reply.data))) return
     this.toast(reply.msg)
     if (reply.code !== 0) return
     this.app.session.write(reply.data)

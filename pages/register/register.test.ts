@@ -94,6 +94,17 @@ describe('register: submitting', () => {
     expect(nav.moves).toEqual([{ kind: 'push', target: 'pages/newUserInput/newUserInput' }])
   })
 
+  it.each([null, [], { uid: 1 }])('takes a success whose data %o holds no token as no reply: nothing stored, shown or opened', async (data) => {
+    const { screen, server, feedback, nav, clock, ctx } = await openRegister()
+    server.on('/index/login/register', { code: 0, msg: 'ok', data })
+    Object.assign(screen, filled)
+    await screen.submitInfo()
+    clock.advance(5000)
+    expect(feedback.texts).toEqual([])
+    expect(ctx.session.read()).toBe('')
+    expect(nav.moves).toEqual([])
+  })
+
   it('goes to the home tab 2000 ms after a registration with a completed profile', async () => {
     const { screen, server, nav, clock } = await openRegister()
     server.on('/index/login/register', { code: 0, msg: '注册成功', data: { token: 't', uid: 1, csh: 0 } })

@@ -1,4 +1,4 @@
-import type { SessionRecord } from '@/app/session'
+import { isSession, type SessionRecord } from '@/app/session'
 import { SmsCodeScreen } from '@/components/smsCode/smsCodeScreen'
 
 export class Register extends SmsCodeScreen {
@@ -11,7 +11,8 @@ export class Register extends SmsCodeScreen {
     const missing = this.missingField()
     if (missing) return this.toast(missing)
     const reply = await this.post<SessionRecord>('/index/login/register', { phone: this.phone, password: this.pwd, code: this.code, uni: this.clientId })
-    if (!reply) return
+    // a success without a session to keep is no usable reply: storing it would log nobody in
+    if (!reply || (reply.code === 0 && !isSession(reply.data))) return
     this.toast(reply.msg)
     if (reply.code !== 0) return
     this.app.session.write(reply.data)
@@ -23,4 +24,3 @@ export class Register extends SmsCodeScreen {
     void this.nav.push('pages/login/login')
   }
 }
-
