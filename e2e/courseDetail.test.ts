@@ -77,7 +77,7 @@ describe('buying, enrolling and redeeming courses', () => {
     await seePlayerOnFirstLesson()
     await page.screenshot({ path: 'test-results/course-player.png' })
     // the player's own choices: three "高清" sources, and an episode that leaves the catalogue highlight alone
-    await (await control('清晰度')).click()
+    await (await control(/^清晰度/)).click()
     await expect.poll(() => detail().getByRole('dialog', { name: '清晰度' }).getByRole('button', { name: '高清' }).count()).toBe(3)
     await detail().getByRole('dialog', { name: '清晰度' }).getByRole('button', { name: '高清' }).first().click()
     await (await control(/^选集/)).click()
