@@ -273,6 +273,12 @@ const PATHS: Path[] = [
   pushed('study ranking', personalParent, (page) => topScreen(page, 'personal').locator('button.rank').click(), 'studyRank', 'section, div'),
   pushed('notes', bankParent, entry('questionBank', '我的笔记'), 'biji', 'section, div'),
   pushed('questions to teachers', bankParent, entry('questionBank', '题库答疑'), 'yiwen', 'section, div'),
+  pushed('live list', home, tile('直播课程'), 'newLive', 'section, div'),
+  pushed('free courses', home, tile('重点知识'), 'freeCourse', 'section, div'),
+  pushed('own courses', home, tile('我的课程'), 'hotRecomend', 'section, div'),
+  pushed('bundle list', home, tile('全能通关'), 'tgList', 'section, div'),
+  pushed('course orders', personalParent, entry('personal', '课程订单'), 'courseOrder', 'section, div'),
+  fresh('course categories', tab('学习'), 'study', 'section, div'),
 ]
 
 /** Payload sets per visit: alone on rich-text paths; on plain-text paths the markup together (text is never parsed), URL-like values alone. */

@@ -251,6 +251,16 @@ describe('SMS codes', () => {
     await flood.app.close()
   })
 
+  it('stops password guessing from one address after the limit, with the same answer for any wrong guess', async () => {
+    const guarded = await testServer({ loginRateLimit: 5 })
+    const replies = []
+    for (let i = 0; i < 6; i++) replies.push(await guarded.post('/index/login/do_login', { phone: i % 2 ? '13800138000' : '13700009999', password: `guess-${i}-pass` }))
+    expect(replies.slice(0, 5).map((r) => r.msg)).toEqual(Array(5).fill('手机号或密码错误'))
+    expect(replies[5]).toMatchObject({ code: 429 })
+    expect(guarded.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0)
+    await guarded.app.close()
+  })
+
   it.each([
     ['register', '/index/login/phone_code', '/index/login/register', '13700000401'],
     ['reset', '/index/login/phone_code2', '/index/login/do_forget', '13700000101'],
