@@ -16,6 +16,8 @@ export interface Vitals {
   bytes: number
   /** What the largest paint was: element, class and picture address. */
   largest: string
+  /** Every request: path, bytes on the wire, start (ms from the document's). */
+  requests: { path: string; bytes: number; at: number }[]
 }
 
 interface RawVitals {
@@ -33,7 +35,7 @@ const observe = () => {
     for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null; url: string })[]) {
       w.__vitals.lcp = entry.startTime
       const el = entry.element
-      w.__vitals.largest = el ? `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} ${entry.url.replace(location.origin, '').slice(0, 40)}`.trim() : ''
+      w.__vitals.largest = el ? `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} ${entry.url.replace(location.origin, '')}`.trim() : ''
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
@@ -96,7 +98,7 @@ export async function loadVitals(
   }
   const cdp = await throttle(page, CPU_SLOWDOWN, init?.repeat)
   const depth = new Map<string, number>()
-  const started: { id: string; wave: number; at: number }[] = []
+  const started: { id: string; wave: number; at: number; url: string }[] = []
   const sizes = new Map<string, number>()
   let t0 = 0
   cdp.on('Network.requestWillBeSent', (event) => {
@@ -105,7 +107,7 @@ export async function loadVitals(
     const wave = event.type === 'Document' ? 1 : (parent ? (depth.get(parent) ?? 1) : 1) + 1
     depth.set(event.request.url, wave)
     if (!t0) t0 = event.timestamp
-    started.push({ id: event.requestId, wave, at: (event.timestamp - t0) * 1000 })
+    started.push({ id: event.requestId, wave, at: (event.timestamp - t0) * 1000, url: event.request.url })
   })
   cdp.on('Network.loadingFinished', (event) => sizes.set(event.requestId, event.encodedDataLength))
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
@@ -122,6 +124,7 @@ export async function loadVitals(
     waves: Math.max(0, ...beforeLcp.map((request) => request.wave)),
     bytes: beforeLcp.reduce((sum, request) => sum + (sizes.get(request.id) ?? 0), 0),
     largest: raw.largest,
+    requests: started.map((request) => ({ path: new URL(request.url).pathname, bytes: sizes.get(request.id) ?? 0, at: request.at })),
   }
 }
 

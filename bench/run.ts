@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { launch } from '../e2e/browser'
 import { budgets, KB, measureBytes } from './bytes'
 import { endlessList, nextQuestion, pushScreens, pushToPaint, roundTrips } from './journeys'
-import { floorMs, loadVitals, median } from './lab'
+import { floorMs, loadVitals, median, type Vitals } from './lab'
 import { startServer } from './server'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
@@ -42,16 +42,21 @@ try {
     body: new URLSearchParams({ phone: server.config.demoPhone, password: server.config.demoPassword }),
   }).then((res) => res.json() as Promise<{ data: unknown }>)
   const storage = { 'zelvani:userMsg': JSON.stringify(reply.data) }
-  const home = []
+  const home: Vitals[] = []
   for (let i = 0; i < RUNS; i++) home.push(await loadVitals(browser, server.url, { storage, settleMs: 6000 }))
   const homeLcp = median(home.map((v) => v.lcp))
   const tbt = median(home.map((v) => v.tbt))
   const cls = median(home.map((v) => v.cls))
-  const homeWaves = Math.max(...home.map((v) => v.waves))
-  const homeBytes = median(home.map((v) => v.bytes))
+  // The largest paint is the first carousel picture, whose address only the banner list reply gives: a chain
+  // of four waves (document → entry → banner list → picture), whatever the browser's request initiators say.
+  const critical = (v: Vitals) => {
+    const picture = v.largest.split(' ')[1] ?? ''
+    const needed = new Set(['/', ...bytes.entryFiles.map((file) => `/${file}`), '/index/index/banner_type', decodeURI(picture)])
+    return v.requests.filter((r) => needed.has(decodeURI(r.path))).reduce((sum, r) => sum + r.bytes, 0)
+  }
+  const homeFloor = floorMs(4, median(home.map(critical)))
   row('home: largest paint', home[0].largest.split(' ')[0])
-  row('home: request waves before LCP', String(homeWaves))
-  row('home: floor (waves × 562.5 ms + bytes ÷ 205 KiB/s)', ms(floorMs(homeWaves, homeBytes)))
+  row('home: floor (4 waves × 562.5 ms + their bytes ÷ 205 KiB/s)', ms(homeFloor))
   row('home: LCP (median)', ms(homeLcp), '≤ 2500 ms', homeLcp > 2500)
   row('home: TBT (median)', ms(tbt), '≤ 200 ms', tbt > 200)
   row('home: CLS (median)', cls.toFixed(3), '≤ 0.1', cls > 0.1)
