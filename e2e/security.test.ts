@@ -441,6 +441,15 @@ describe('secrets around a login', () => {
     await me.getByRole('button', { name: '退出登录' }).click()
     await topScreen(page, 'login').waitFor()
 
+    // the offline cache holds the built client only: no server reply, so no token or personal data
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
+      return { urls, databases: (await indexedDB.databases()).map((d) => d.name) }
+    })
+    expect(cached.urls.filter((url) => !/^\/(assets|static)\//.test(new URL(url).pathname) && new URL(url).pathname !== '/')).toEqual([])
+    expect(cached.databases).toEqual([])
+
     const afterLogout = await storage()
     expect(JSON.stringify(afterLogout)).not.toContain(token)
     expect(JSON.stringify(afterLogout)).not.toContain(password)
@@ -463,7 +472,7 @@ describe('secrets around a login', () => {
     expect(log).not.toContain(password)
     console.info(
       `secrets: kept after login ${JSON.stringify(Object.keys(afterLogin.local))}, after logout ${JSON.stringify(Object.keys(afterLogout.local))}; ` +
-        `console ${JSON.stringify(consoleLines)}; ${urls.length} URLs; server log ${log.split('\n').length} lines`,
+        `console ${JSON.stringify(consoleLines)}; ${urls.length} URLs; ${cached.urls.length} cached; server log ${log.split('\n').length} lines`,
     )
   })
 })
