@@ -149,14 +149,15 @@ describe('tokens', () => {
     const before = dump()
     const fieldsFor = { id: 1, page: 1, course_id: 1, forum_id: 1, sort_id: 1, paper_id: 1, type: 1, num: 1, content: '内容', title: '标题', images: victim.picture }
     let rows = 0
-    for (const path of tokenPaths) {
+    // every path is answered at / and again under /upload
+    for (const path of tokenPaths.flatMap((p) => [p, `/upload${p}`])) {
       for (const [name, token] of badTokens()) {
         const reply = await server.post(path, token === undefined ? fieldsFor : { ...fieldsFor, token })
         expect({ path, name, status: reply.status, code: reply.code, msg: reply.msg }).toEqual({ path, name, status: 200, code: -1, msg: '请先登录' })
         rows++
       }
     }
-    for (const path of UPLOADS) {
+    for (const path of UPLOADS.flatMap((p) => [p, `/upload${p}`])) {
       for (const [name, token] of badTokens()) {
         const reply = await upload(path, token)
         expect({ path, name, code: reply.code }).toEqual({ path, name, code: -1 })
@@ -164,7 +165,7 @@ describe('tokens', () => {
       }
     }
     expect(dump()).toBe(before)
-    expect(rows).toBeGreaterThan(300)
+    expect(rows).toBeGreaterThan(600)
   })
 
   it('answers the public paths alike with a foreign token, and changes nothing', async () => {
