@@ -122,6 +122,12 @@ async function unreachableOrUnnamed(page: Page, screen: string): Promise<string[
         const pictured = [...el.querySelectorAll('img[alt]')].some((img) => img.getAttribute('alt'))
         if (!label && !labelled && !pictured) problems.push(`no name: ${html}`)
       }
+      // something that reacts to a tap (the pointer says so) but that neither is nor holds a control
+      for (const el of root.querySelectorAll('*')) {
+        if (!visible(el) || getComputedStyle(el).cursor !== 'pointer') continue
+        if (el.closest(`${controls}, label, [tabindex]:not([tabindex="-1"])`) || el.querySelector(controls)) continue
+        problems.push(`tappable but not reachable: ${el.outerHTML.slice(0, 120)}`)
+      }
     }
     return problems
   }, screen)
