@@ -77,7 +77,7 @@ describe('question bank in the browser', () => {
     expect(await detail.getByText('年份').count()).toBe(1)
     expect(await detail.getByText('类型').count()).toBe(1)
     expect(await detail.locator('.type').count()).toBeGreaterThan(0)
-    expect(await detail.getByRole('button').allInnerTexts()).toEqual(['开始做题'])
+    expect(await detail.locator('.body').getByRole('button').allInnerTexts()).toEqual(['开始做题'])
     await page.screenshot({ path: 'test-results/testPaperDetail.png' })
 
     await detail.getByRole('button', { name: '开始做题' }).click()
@@ -93,7 +93,7 @@ describe('question bank in the browser', () => {
     await page.goBack()
     await moni.waitFor()
     await arrows.first().click()
-    await expect.poll(() => detail.getByRole('button').allInnerTexts()).toEqual(['重新开始', '继续做题'])
+    await expect.poll(() => detail.locator('.body').getByRole('button').allInnerTexts()).toEqual(['重新开始', '继续做题'])
     await page.screenshot({ path: 'test-results/testPaperDetail-resume.png' })
     expect(errors).toEqual([])
   })
