@@ -105,7 +105,8 @@ async function unreachableOrUnnamed(page: Page, screen: string): Promise<string[
       const box = (el as HTMLElement).getBoundingClientRect()
       return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
     }
-    const roots = [document.querySelector(`section.screen[data-page="${name}"]`), document.querySelector('nav[aria-label="主导航"]')].filter(
+    const popups = [...document.querySelectorAll('.van-popup:not(.van-toast)')].filter((el) => !el.closest('section.screen') && visible(el))
+    const roots = [document.querySelector(`section.screen[data-page="${name}"]`), document.querySelector('nav[aria-label="主导航"]'), ...popups].filter(
       (el): el is Element => !!el && !el.closest('[inert]'),
     )
     const problems: string[] = []
@@ -151,5 +152,42 @@ describe('accessibility of every screen with demo content', () => {
   it('covers every screen of the app', () => {
     expect(visits.map((v) => v.name).sort()).toEqual(pages.map((p) => p.name).sort())
     console.info(`a11y: ${visits.length} screens, ${all.length} serious/critical findings, design-colour contrast exceptions: ${JSON.stringify([...designExceptions])}`)
+  })
+})
+
+// The popups and dialogs a tap opens, each scanned while it is up; nothing is bought, sent or deleted.
+const popups: [name: string, screen: string, opener: string, close?: string][] = [
+  ['pay popup of a paid course', 'courseDetail', '立即报名'],
+  ['redeem-code dialog', 'courseDetail', '兑换码兑换', '取消'],
+  ['pay popup of a bundle', 'tgDetail', '立即购买'],
+  ['buy sheet of a product', 'shopDetail', '立即购买'],
+  ['area picker', 'editAdress', '选择地址'],
+  ['category picker', 'release', '分类'],
+  ['city picker', 'newUserInput', '请选择城市'],
+  ['account deletion confirm', 'personal', '注销账号', '取消'],
+]
+
+describe('accessibility of popups and dialogs', () => {
+  it.each(popups)('%s', async (_name, screen, opener, close) => {
+    const visit = visits.find((v) => v.name === screen)!
+    const { page, errors } = sessions.demo
+    await openVisit(page, visit)
+    await page.locator(`section.screen[data-page="${screen}"]`).getByRole('button', { name: opener }).first().click()
+    await page.waitForTimeout(700)
+    const findings = await scan(page, `${screen} + ${opener}`)
+    const problems = await unreachableOrUnnamed(page, screen)
+    if (close) await page.getByRole('button', { name: close, exact: true }).last().click()
+    else await page.keyboard.press('Escape')
+    await page.waitForTimeout(400)
+    expect(findings).toEqual([])
+    expect(problems).toEqual([])
+    if (!visit.tab) {
+      for (let i = 0; i < 3 && (await page.locator(`section.screen[data-page="${screen}"]`).count()) > 0; i++) {
+        await page.goBack()
+        await page.waitForTimeout(400)
+      }
+      expect(await page.locator(`section.screen[data-page="${screen}"]`).count()).toBe(0)
+    }
+    expect(errors).toEqual([])
   })
 })

@@ -158,9 +158,9 @@ describe('shop', () => {
     const detail = topScreen(page, 'shopDetail')
     await detail.getByRole('button', { name: '立即购买' }).click()
     const sheet = page.getByRole('dialog', { name: '购买数量' })
-    await sheet.locator('.van-stepper__plus').click()
-    await sheet.locator('.van-stepper__plus').click()
-    await expect.poll(() => sheet.locator('input').inputValue()).toBe('3')
+    await sheet.getByRole('button', { name: '增加' }).click()
+    await sheet.getByRole('button', { name: '增加' }).click()
+    await expect.poll(() => sheet.locator('.count').innerText()).toBe('3')
     await snap(page, 'test-results/shop-buy-now.png')
     await sheet.getByRole('button', { name: '确认' }).click()
 

@@ -21,6 +21,9 @@ export const promptState = reactive({
 // A toast is a passing status line, not a dialog: announced politely, nothing to name or dismiss.
 const statusRole = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 
+// Vant points a dialog's aria-labelledby at its title text instead of an element; name it directly.
+const dialogName = (options: DialogOptions) => ({ 'aria-label': options.title || options.message || '提示', 'aria-labelledby': undefined }) as unknown as Record<string, string>
+
 export class WebFeedback implements Feedback {
   isLoading = false
 
@@ -54,6 +57,7 @@ export class WebFeedback implements Feedback {
       message: options.message,
       confirmButtonText: options.confirmText ?? '确定',
       teleport: DIALOG_TELEPORT,
+      ...dialogName(options),
     }).catch(() => undefined)
   }
 
@@ -64,6 +68,7 @@ export class WebFeedback implements Feedback {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       teleport: DIALOG_TELEPORT,
+      ...dialogName(options),
     }).then(
       () => true,
       () => false,
