@@ -68,13 +68,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return fail('接口不存在', 404)
   })
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // The home carousel's first picture is the largest paint of the first screen; naming it with the page
+  // saves the wave in which its address would otherwise arrive.
+  const firstBanner = db.prepare('SELECT img FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1').pluck()
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.getHeader('content-security-policy')) {
       reply.header('content-security-policy', CLIENT_CSP)
       reply.header('x-frame-options', 'DENY')
+      const img = req.url === '/' || req.url === '/index.html' ? (firstBanner.get() as string | undefined) : undefined
+      if (img?.startsWith('/')) reply.header('link', `<${encodeURI(decodeURI(img))}>; rel=preload; as=image; fetchpriority=high`)
     }
     return payload
   })

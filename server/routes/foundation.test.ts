@@ -99,3 +99,20 @@ describe('pages and pictures', () => {
     expect(res.body).not.toContain('<script>')
   })
 })
+
+describe('the client page', () => {
+  it('names the home carousel first picture with the page, and only there', async () => {
+    const { mkdtempSync, writeFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const distDir = mkdtempSync(join(tmpdir(), 'zelvani-dist-'))
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Zelvani</title>')
+    const withClient = await testServer({ distDir })
+    const first = withClient.db.prepare('SELECT img FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1').pluck().get() as string
+    const page = await withClient.app.inject({ url: '/' })
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(page.headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
+    expect((await withClient.app.inject({ url: '/user.html' })).headers.link).toBeUndefined()
+    await withClient.app.close()
+  })
+})
