@@ -128,10 +128,10 @@ export const pushScreens = pushCases.map((c) => c.screen)
 
 /** Tap to the first frame of the pushed screen, CPU 4× slower; each run on a fresh page (the screen's chunk included). */
 export async function pushToPaint(browser: Browser, url: string, storage: Storage, screen: string): Promise<number> {
-  const spec = pushCases.find((c) => c.screen === screen)!
+  const scenario = pushCases.find((c) => c.screen === screen)!
   const { context, page, cdp } = await homePage(browser, url, storage)
   try {
-    const target = await spec.before(page)
+    const target = await scenario.before(page)
     await target.waitFor()
     await page.waitForTimeout(400)
     const painted = await armPaintWatch(page, screenDrawn, screen)
