@@ -6,8 +6,6 @@ import { loginAs, newAccount, topScreen } from './helpers'
 // One user of this file's own: its answers, records and wrong questions are counted here.
 const account = { phone: `1390610${String(Date.now()).slice(-4)}`, password: 'sheet-pass-2026' }
 
-
-
 async function registerAccount() {
   await newAccount(account.phone, account.password)
 }

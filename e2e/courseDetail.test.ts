@@ -6,8 +6,6 @@ import { loginAs, newAccount, topScreen } from './helpers'
 // A user of this file's own: every purchase, enrolment and redeem here is counted for it alone.
 const account = { phone: `1390710${String(Date.now()).slice(-4)}`, password: 'course-pass-2026' }
 
-
-
 async function registerAccount() {
   await newAccount(account.phone, account.password)
 }

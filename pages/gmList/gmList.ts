@@ -1,39 +1,9 @@
-import { Screen } from '@/app/screen'
-import { to } from '@/app/route'
-import { asList } from '@/app/server'
+import { BundleListScreen } from '@/components/bundleList/bundleList'
 
-export interface BundleSummary {
-  id: number | string
-  img: string
-  name: string
-  price: string
-}
+export type { BundleSummary } from '@/components/bundleList/bundleList'
 
-export class GmList extends Screen {
-  list: BundleSummary[] = []
-  page = 1
-
-  onLoad() {
-    this.loading('加载中')
-    return this.initInfo()
-  }
-
-  async initInfo() {
-    const reply = await this.post('/index/bao/baybaolist', { page: this.page, token: this.token })
-    if (!reply) return
-    this.hideLoading()
-    if (reply.code !== 0) return this.toast(reply.msg)
-    const bundles = asList<BundleSummary>(reply.data).filter(Boolean)
-    this.list = this.list.length ? [...this.list, ...bundles] : bundles
-  }
-
-  onReachBottom() {
-    this.loading('加载中')
-    this.page += 1
-    return this.initInfo()
-  }
-
-  openBundle(bundle: BundleSummary) {
-    void this.nav.push(to('pages/tgDetail/tgDetail', { id: bundle.id }))
+export class GmList extends BundleListScreen {
+  fetchPage() {
+    return this.post('/index/bao/baybaolist', { page: this.page, token: this.token })
   }
 }
