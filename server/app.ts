@@ -51,7 +51,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })
-  const deps: Deps = { db, auth: new Auth(db), config, uploadDir }
+  const deps: Deps = { db, auth: new Auth(db), config, uploadDir, orderKinds: new Map() }
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })

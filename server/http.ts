@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Auth, UserRow } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
+import type { OrderKinds } from './payments/orderKinds'
 
 export interface Deps {
   db: Db
@@ -9,6 +10,8 @@ export interface Deps {
   config: ServerConfig
   /** Where uploaded pictures are kept. */
   uploadDir: string
+  /** The order kinds the pay paths and the provider sandbox settle; each area registers its own. */
+  orderKinds: OrderKinds
 }
 
 export type Routes = (app: FastifyInstance, deps: Deps) => void

@@ -13,6 +13,9 @@ import { orderCounts } from './account'
 
 export type CourseKind = 'course' | 'live'
 
+/** The refusal of an order, pay parameters or a settlement of a course the user already has. */
+export const OWNED_COURSE = '您已购买该课程'
+
 interface Target {
   kind: CourseKind
   id: number
@@ -84,12 +87,14 @@ const routes: Routes = (app, deps) => {
   registerOrderKind(deps, {
     kind: 'course',
     find: (payNo) => {
-      const row = db.prepare('SELECT kind, course_id, money, pay_status FROM course_orders WHERE pay_no = ?').get(payNo) as
-        | { kind: CourseKind; course_id: number; money: string; pay_status: number }
+      const row = db.prepare('SELECT user_id, kind, course_id, money, pay_status FROM course_orders WHERE pay_no = ?').get(payNo) as
+        | { user_id: number; kind: CourseKind; course_id: number; money: string; pay_status: number }
         | undefined
       if (!row) return undefined
       const title = db.prepare(`SELECT title FROM ${row.kind === 'course' ? 'courses' : 'lives'} WHERE id = ?`).pluck().get(row.course_id) as string | undefined
-      return { amount: row.money, paid: row.pay_status === 1, subject: title ?? '课程' }
+      // owned by another order, a redeem code, a free enrolment or (recorded courses) a bundle
+      const owned = mayWatch(db, row.user_id, row.kind, row.course_id) ? OWNED_COURSE : undefined
+      return { amount: row.money, paid: row.pay_status === 1, subject: title ?? '课程', owned }
     },
     chosen: (payNo, payType) => {
       db.prepare('UPDATE course_orders SET pay_type = ? WHERE pay_no = ? AND pay_status = 0').run(payType, payNo)
@@ -179,7 +184,7 @@ const routes: Routes = (app, deps) => {
     const courseId = id(fields(req).course_id)
     const target = courseId === undefined ? undefined : courseTarget(db, courseId)
     if (!target) return fail('课程不存在')
-    if (mayWatch(db, user.id, target.kind, target.id)) return fail('您已购买该课程')
+    if (mayWatch(db, user.id, target.kind, target.id)) return fail(OWNED_COURSE)
     if (target.buy !== 2) return fail('免费课程请直接报名')
     const payNo = newOrderNo()
     db.prepare('INSERT INTO course_orders (order_no, pay_no, user_id, kind, course_id, money) VALUES (?, ?, ?, ?, ?, ?)').run(

@@ -23,6 +23,9 @@ function labels(text: string): string[] {
   }
 }
 
+/** The refusal of an order, pay parameters or a settlement of a bundle the user already has. */
+export const OWNED_BUNDLE = '您已购买该套餐'
+
 /** Whether the user holds a paid order of the bundle. */
 export function ownsBundle(db: Db, userId: number, bundleId: number): boolean {
   return Boolean(db.prepare('SELECT 1 FROM bundle_orders WHERE user_id = ? AND bundle_id = ? AND pay_status = 1').get(userId, bundleId))
@@ -119,7 +122,7 @@ const routes: Routes = (app, deps) => {
     const bundleId = id(f.baoid)
     const bundle = bundleId === undefined ? undefined : (db.prepare('SELECT id, price FROM bundles WHERE id = ?').get(bundleId) as { id: number; price: string } | undefined)
     if (!bundle) return fail('套餐不存在')
-    if (ownsBundle(db, user.id, bundle.id)) return fail('您已购买该套餐')
+    if (ownsBundle(db, user.id, bundle.id)) return fail(OWNED_BUNDLE)
     // the amount is the stored one; a differing amount means the screen shows an old price
     if (!samePrice(f.price ?? '', bundle.price)) return fail('价格已变动，请刷新后重试')
     const orderNo = 'B' + randomBytes(16).toString('hex')

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { fail, NOT_LOGGED_IN, ok } from '../envelope'
 import { fields, id, userOf, type Routes } from '../http'
 import { registerOrderKind } from '../payments'
+import { OWNED_BUNDLE, ownsBundle } from './courseLists'
 
 export const REVIEW_MAX = 500
 
@@ -28,9 +29,11 @@ const routes: Routes = (app, deps) => {
     kind: 'bundle',
     find: (orderNo) => {
       const row = db
-        .prepare('SELECT o.price, o.pay_status, b.name FROM bundle_orders o JOIN bundles b ON b.id = o.bundle_id WHERE o.order_no = ?')
-        .get(orderNo) as { price: string; pay_status: number; name: string } | undefined
-      return row && { amount: row.price, paid: row.pay_status === 1, subject: row.name }
+        .prepare('SELECT o.user_id, o.bundle_id, o.price, o.pay_status, b.name FROM bundle_orders o JOIN bundles b ON b.id = o.bundle_id WHERE o.order_no = ?')
+        .get(orderNo) as { user_id: number; bundle_id: number; price: string; pay_status: number; name: string } | undefined
+      if (!row) return undefined
+      const owned = row.pay_status !== 1 && ownsBundle(db, row.user_id, row.bundle_id) ? OWNED_BUNDLE : undefined
+      return { amount: row.price, paid: row.pay_status === 1, subject: row.name, owned }
     },
     chosen: (orderNo, payType) => {
       db.prepare('UPDATE bundle_orders SET pay_type = ? WHERE order_no = ? AND pay_status = 0').run(payType, orderNo)
