@@ -141,3 +141,10 @@ export function useScreen<T extends Screen>(): T {
   if (!screen) throw new Error('useScreen outside a screen')
   return screen as T
 }
+
+/**
+ * Hands the screen host the element that scrolls this screen's list when it is not the host's own body
+ * (the category bar's content area); null hands it back. The host watches that one element for the
+ * screen's reach of the bottom and keeps its offset while the screen is hidden.
+ */
+export const scrollRegionKey: InjectionKey<(el: HTMLElement | null) => void> = Symbol('scrollRegion')

@@ -1,5 +1,6 @@
 import { Screen } from '@/app/screen'
 import { rows } from '@/components/virtualList/rows'
+import { PagedList } from '@/app/pagedList'
 
 /** Element of "/index/paper/yiwenlist". */
 export interface AttachedText {
@@ -15,24 +16,21 @@ export abstract class AttachedTextScreen extends Screen {
   list: AttachedText[] = []
   protected abstract readonly kind: 1 | 2
 
+  readonly texts = new PagedList<AttachedText, 'list'>(this, 'list', {
+    fetch: (page) => this.post('/index/paper/yiwenlist', { token: this.token, page, type: this.kind }),
+    items: (data) => rows<AttachedText>(data),
+    indicator: '加载中',
+  })
+
   onShow() {
-    this.page = 1
-    this.list = []
-    return this.initInfo()
+    return this.initInfo().then(() => undefined)
   }
 
   onReachBottom() {
-    this.loading('加载中')
-    this.page += 1
-    return this.initInfo()
+    return this.texts.next().then(() => undefined)
   }
 
-  async initInfo() {
-    const reply = await this.post('/index/paper/yiwenlist', { token: this.token, page: this.page, type: this.kind })
-    if (!reply) return
-    this.hideLoading()
-    if (reply.code !== 0) return this.toast(reply.msg)
-    const page = rows<AttachedText>(reply.data)
-    this.list = this.list.length ? [...this.list, ...page] : page
+  initInfo() {
+    return this.texts.first()
   }
 }

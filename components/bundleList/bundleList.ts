@@ -1,6 +1,7 @@
 import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
 import { asList, type Envelope } from '@/app/server'
+import { PagedList } from '@/app/pagedList'
 
 export interface BundleSummary {
   id: number | string
@@ -14,26 +15,26 @@ export abstract class BundleListScreen extends Screen {
   list: BundleSummary[] = []
   page = 1
 
+  readonly bundles = new PagedList<BundleSummary, 'list'>(this, 'list', {
+    fetch: () => this.fetchPage(),
+    items: (data) => asList<BundleSummary>(data).filter(Boolean),
+    indicator: '加载中',
+  })
+
+  /** The call for the page in `page`. */
   abstract fetchPage(): Promise<Envelope | undefined>
 
   onLoad() {
     this.loading('加载中')
-    return this.initInfo()
+    return this.initInfo().then(() => undefined)
   }
 
-  async initInfo() {
-    const reply = await this.fetchPage()
-    if (!reply) return
-    this.hideLoading()
-    if (reply.code !== 0) return this.toast(reply.msg)
-    const bundles = asList<BundleSummary>(reply.data).filter(Boolean)
-    this.list = this.list.length ? [...this.list, ...bundles] : bundles
+  initInfo() {
+    return this.bundles.first()
   }
 
   onReachBottom() {
-    this.loading('加载中')
-    this.page += 1
-    return this.initInfo()
+    return this.bundles.next().then(() => undefined)
   }
 
   openBundle(bundle: BundleSummary) {

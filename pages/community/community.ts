@@ -1,5 +1,6 @@
 import type { PostRecord } from '@/app/records'
 import { to } from '@/app/route'
+import { PagedList } from '@/app/pagedList'
 import { asList, type Envelope } from '@/app/server'
 import { CategoryScreen, type CategoryRecord } from '@/components/categoryBar/categoryBar'
 
@@ -8,10 +9,11 @@ const isRecord = (item: unknown): item is PostRecord => !!item && typeof item ==
 export class Community extends CategoryScreen<PostRecord> {
   mainList: PostRecord[] = []
 
-  // each emptying of the list starts a new generation; a page of an older one is dropped
-  private generation = 0
-  // pages of one generation are appended in page order, whatever order their replies arrive in
-  private appended: Promise<unknown> = Promise.resolve()
+  readonly feed = new PagedList<PostRecord, 'mainList'>(this, 'mainList', {
+    fetch: (page) => this.post('/index/forum/index', { token: this.token, page, sort_id: this.currentCategory?.id }),
+    items: (data) => asList<PostRecord>(data).filter(isRecord),
+    indicator: '',
+  })
   private liking = new Set<PostRecord['id']>()
 
   protected categoryGroups() {
@@ -23,9 +25,7 @@ export class Community extends CategoryScreen<PostRecord> {
   }
 
   protected emptyList() {
-    this.mainList = []
-    this.generation++
-    this.appended = Promise.resolve()
+    this.feed.reset()
   }
 
   async onLoad() {
@@ -33,6 +33,7 @@ export class Community extends CategoryScreen<PostRecord> {
     this.page = 1
     const reply = await this.initNav()
     if (reply) this.hideLoading()
+    if (reply?.code === 0 && !this.navList.length) this.feed.nothingToAsk()
   }
 
   chooseType(index: number) {
@@ -48,24 +49,11 @@ export class Community extends CategoryScreen<PostRecord> {
   onReachBottom() {
     // without a category there is nothing to page through
     if (!this.currentCategory) return
-    this.loading()
-    this.page += 1
-    return this.initInfo().then(() => undefined)
+    return this.feed.next().then(() => undefined)
   }
 
   initInfo(): Promise<Envelope | undefined> {
-    const generation = this.generation
-    const request = this.post('/index/forum/index', { token: this.token, page: this.page, sort_id: this.currentCategory?.id })
-    void request.then((reply) => reply && this.hideLoading())
-    const done = this.appended.then(async () => {
-      const reply = await request
-      if (!reply || generation !== this.generation) return reply
-      if (reply.code === 0) this.mainList.push(...asList<PostRecord>(reply.data).filter(isRecord))
-      else this.toast(reply.msg)
-      return reply
-    })
-    this.appended = done
-    return done
+    return this.feed.first()
   }
 
   async zanInfo(post: PostRecord) {

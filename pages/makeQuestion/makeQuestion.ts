@@ -3,40 +3,38 @@ import type { Query } from '@/app/route'
 import { to } from '@/app/route'
 import type { PracticeSummary } from '@/app/records'
 import { rows } from '@/components/virtualList/rows'
+import { PagedList } from '@/app/pagedList'
 
 export class MakeQuestion extends Screen {
   list: PracticeSummary[] = []
   page = 1
   /** The record kind as the query gave it; without one the server answers every kind. */
   type = ''
+  readonly records = new PagedList<PracticeSummary, 'list'>(this, 'list', {
+    fetch: (page) => this.post('/index/paper/records', { token: this.token, page, type: this.type }),
+    items: (data) => rows<PracticeSummary>(data),
+    indicator: '加载中',
+  })
+
   /** Page 1 has been answered, so an empty list means there are no records. */
-  loaded = false
+  get loaded(): boolean {
+    return this.records.loaded
+  }
 
   onLoad(query: Query) {
     this.type = query.type ?? ''
   }
 
   onShow() {
-    this.page = 1
-    this.list = []
-    this.loaded = false
-    return this.initInfo()
+    return this.initInfo().then(() => undefined)
   }
 
   onReachBottom() {
-    this.loading('加载中')
-    this.page += 1
-    return this.initInfo()
+    return this.records.next().then(() => undefined)
   }
 
-  async initInfo() {
-    const reply = await this.post('/index/paper/records', { token: this.token, page: this.page, type: this.type })
-    if (!reply) return
-    this.hideLoading()
-    if (reply.code !== 0) return this.toast(reply.msg)
-    const page = rows<PracticeSummary>(reply.data)
-    this.loaded = true
-    this.list = this.list.length ? [...this.list, ...page] : page
+  initInfo() {
+    return this.records.first()
   }
 
   openDetail(item: PracticeSummary) {

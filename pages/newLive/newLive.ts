@@ -1,6 +1,7 @@
 import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
 import { asList, asRecord } from '@/app/server'
+import { PagedList } from '@/app/pagedList'
 import { carousel, type BannerRecord, type CourseCategory, type CourseIndex } from '@/app/records'
 
 /** Element of "/index/course/zhibo". */
@@ -28,10 +29,20 @@ export class NewLive extends Screen {
   list: LiveItem[] = []
   current = 0
   page = 1
-  /** A live course reply has arrived since the last show (the empty notice waits for it). */
-  loaded = false
+  readonly lives = new PagedList<LiveItem, 'list'>(this, 'list', {
+    fetch: (page) => this.post('/index/course/zhibo', { token: this.token, category: this.navList[this.current]?.id, page }),
+    items: (data) =>
+      asList<LiveItem>(data)
+        .filter((item) => item && typeof item === 'object')
+        .map((item) => ({ ...item, label: asList<string>(item.label) })),
+  })
   /** Replies of a round that a later show has replaced are dropped. */
   private round = 0
+
+  /** A live course reply has arrived since the last show (the empty notice waits for it). */
+  get loaded(): boolean {
+    return this.lives.loaded
+  }
 
   onLoad() {
     this.loading()
@@ -39,15 +50,12 @@ export class NewLive extends Screen {
 
   async onShow() {
     this.round++
-    this.loaded = false
-    this.list = []
-    this.page = 1
+    this.lives.reset()
     await this.initNav()
   }
 
   async onReachBottom() {
-    this.page++
-    await this.initInfo()
+    await this.lives.next()
   }
 
   initNav() {
@@ -61,18 +69,8 @@ export class NewLive extends Screen {
     })
   }
 
-  async initInfo() {
-    const round = this.round
-    const reply = await this.post('/index/course/zhibo', { token: this.token, category: this.navList[this.current]?.id, page: this.page })
-    if (!reply) return
-    this.hideLoading()
-    if (reply.code !== 0) return this.toast(reply.msg)
-    if (round !== this.round) return
-    this.loaded = true
-    const items = asList<LiveItem>(reply.data)
-      .filter((item) => item && typeof item === 'object')
-      .map((item) => ({ ...item, label: asList<string>(item.label) }))
-    this.list = this.list.length ? [...this.list, ...items] : items
+  initInfo() {
+    return this.lives.first()
   }
 
   /** Not yet started by the device's clock. */

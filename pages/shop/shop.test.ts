@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { open } from '@/platform/fake/harness'
+import { flush, open } from '@/platform/fake/harness'
 import type { RecordedRequest } from '@/platform/fake'
 import { Shop } from './shop'
 
@@ -38,6 +38,7 @@ describe('shop catalogue', () => {
     const { screen, reachBottom, show, server } = await shop()
     screen.chooseNav(1, 12)
     expect(screen.commondity).toEqual([])
+    await flush()
     await reachBottom()
     await reachBottom()
     expect(screen.commondity.at(-1)?.id).toBe('12-3-2')

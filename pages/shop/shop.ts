@@ -1,6 +1,7 @@
 import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
 import { asList } from '@/app/server'
+import { PagedList } from '@/app/pagedList'
 
 export interface ProductCategory {
   id: number | string
@@ -20,21 +21,23 @@ export class Shop extends Screen {
   list: ProductCategory[] = []
   page = 1
   commondity: ProductSummary[] = []
-  /** Raised by every emptying of the list, so pages asked for before it are dropped when they arrive. */
+  readonly products = new PagedList<ProductSummary, 'commondity'>(this, 'commondity', {
+    fetch: (page) => this.post<ProductSummary[]>('/index/product/index', { page, category: this.id }),
+    items: (data) => asList<ProductSummary>(data),
+    indicator: '',
+  })
+  /** Raised by every showing, so categories asked for before it are dropped when they arrive. */
   private generation = 0
 
   onShow() {
-    this.commondity = []
-    this.page = 1
+    this.products.reset()
     this.generation++
     void this.initNav()
   }
 
   onReachBottom() {
     if (!this.list.length) return
-    this.page += 1
-    this.loading()
-    void this.initInfo(false)
+    return this.products.next().then(() => undefined)
   }
 
   async initNav() {
@@ -42,34 +45,20 @@ export class Shop extends Screen {
     await this.load('/index/product/category', {}, (data) => {
       if (generation !== this.generation) return
       this.list = asList<ProductCategory>(data)
-      if (!this.list.length) return
+      if (!this.list.length) return this.products.nothingToAsk()
       this.id = this.list[0].id
       void this.initInfo(true)
     })
   }
 
   async initInfo(first: boolean) {
-    const generation = this.generation
-    const reply = await this.post<ProductSummary[]>('/index/product/index', { page: this.page, category: this.id })
-    if (!reply) return
-    this.hideLoading()
-    if (generation !== this.generation) return
-    if (reply.code !== 0) return this.toast(reply.msg)
-    const data = asList<ProductSummary>(reply.data)
-    if (!this.commondity.length) {
-      this.commondity = data
-      if (first && this.list[0]) this.list[0].checked = true
-    } else {
-      this.commondity = [...this.commondity, ...data]
-    }
+    const reply = await this.products.first()
+    if (first && reply?.code === 0 && this.list[0]) this.list[0].checked = true
   }
 
   chooseNav(index: number, id: number | string) {
     this.id = id
-    this.page = 1
     this.list.forEach((category, i) => (category.checked = i === index))
-    this.commondity = []
-    this.generation++
     void this.initInfo(false)
   }
 

@@ -1,6 +1,7 @@
 import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
 import { asList } from '@/app/server'
+import { PagedList } from '@/app/pagedList'
 
 export interface StudySort {
   id: number | string
@@ -45,10 +46,12 @@ export class Study extends Screen {
   page = 1
   /** Set by the view: the laid-out height of the open panel in px. */
   measurePanel: (() => number) | null = null
-  /** Replies to a selection that has since been left are dropped, so no list mixes two categories. */
-  private generation = 0
-  /** Until a selection's first page is in, a bottom-reach (the list just shrank) asks for nothing. */
-  private firstPage = true
+  readonly courses = new PagedList<StudyCourse, 'list'>(this, 'list', {
+    fetch: (page) =>
+      this.post('/index/course/studylist', { token: this.token, zb_id: this.navList[this.selectedType.current]?.id ?? '', page, type: this.typeIndex + 1 }),
+    items: (data) => asList<StudyCourse>(data).filter(Boolean),
+    indicator: '',
+  })
 
   get statusBarHeight(): number {
     return this.app.platform.device.statusBarHeight
@@ -79,25 +82,12 @@ export class Study extends Screen {
     })
   }
 
-  async initInfo() {
-    const generation = this.generation
-    const type = this.selectedType
-    const sort = this.navList[type.current]
-    const reply = await this.post('/index/course/studylist', { token: this.token, zb_id: sort?.id ?? '', page: this.page, type: this.typeIndex + 1 })
-    if (!reply) return
-    this.hideLoading()
-    if (generation !== this.generation) return
-    this.firstPage = false
-    if (reply.code !== 0) return this.toast(reply.msg)
-    const courses = asList<StudyCourse>(reply.data).filter(Boolean)
-    this.list = this.list.length ? [...this.list, ...courses] : courses
+  initInfo() {
+    return this.courses.first()
   }
 
   private reset() {
-    this.generation++
-    this.firstPage = true
-    this.page = 1
-    this.list = []
+    this.courses.reset()
   }
 
   private slide(type: number) {
@@ -136,10 +126,7 @@ export class Study extends Screen {
   }
 
   onReachBottom() {
-    if (this.firstPage) return
-    this.loading()
-    this.page += 1
-    return this.initInfo()
+    return this.courses.next().then(() => undefined)
   }
 
   openCourse(course: StudyCourse) {
