@@ -146,7 +146,7 @@ describe('buying, enrolling and redeeming courses', () => {
     await other.page.locator('section.screen[data-page="index"]:visible').getByRole('region', { name: '课程推荐' }).getByRole('button', { name: '2027国考行测系统精讲班' }).first().click()
     const screen = topScreen(other.page, 'courseDetail')
     const video = screen.locator('video')
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/lesson-a\.mp4$/)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\/media\/video\/lesson-a\.mp4\?u=\d+&e=\d+&s=/)
     expect(chunks.some((url) => /\/assets\/hls-/.test(url))).toBe(false)
     await screen.getByRole('tab', { name: '课程目录' }).click()
     await screen.locator('.lesson').nth(1).click()

@@ -12,6 +12,7 @@ import type { ServerConfig } from './config'
 import type { Db } from './db'
 import { fail } from './envelope'
 import type { Deps } from './http'
+import { lessonMediaRoutes } from './lessonMedia'
 import { mediaRoutes } from './media'
 import { routes } from './routes/index'
 import { pageRoutes } from './routes/pages'
@@ -94,6 +95,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     { prefix: '/upload' },
   )
   mediaRoutes(app)
+  await lessonMediaRoutes(app, config.mediaKey)
   pageRoutes(app)
 
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, maxAge: '1h', preCompressed: true })

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { appendFileSync } from 'node:fs'
 
 // Settings of the stand-in server; every one can be overridden from the environment.
@@ -8,6 +9,10 @@ export interface ServerConfig {
   demoPassword: string
   /** Signs pay parameters and verifies them at the provider sandbox. */
   sandboxPayKey: string
+  /** Signs the short-lived addresses of paid lesson media. */
+  mediaKey: string
+  /** The address share links are built from; main.ts sets the listen address when none is given. */
+  publicUrl: string
   /** Login attempts per client address and minute. */
   loginRateLimit: number
   /** scrypt cost; lowered only by tests. */
@@ -16,11 +21,27 @@ export interface ServerConfig {
   smsLog: (phone: string, code: string) => void
 }
 
+// Built-in values for trying the demo on one machine; public, so never good enough for a production start.
+const DEMO_PASSWORD = 'zelvani2026'
+const SANDBOX_PAY_KEY = 'zelvani-sandbox-key'
+
+/** Why a production start must not go ahead with these settings; empty when it may. */
+export function productionProblems(env: NodeJS.ProcessEnv = process.env): string[] {
+  if (env.NODE_ENV !== 'production') return []
+  const problems: string[] = []
+  if (!env.SANDBOX_PAY_KEY || env.SANDBOX_PAY_KEY === SANDBOX_PAY_KEY) problems.push('SANDBOX_PAY_KEY is the built-in sandbox key: set a secret one')
+  if (!env.DEMO_PASSWORD || env.DEMO_PASSWORD === DEMO_PASSWORD) problems.push('DEMO_PASSWORD is the built-in demo password: set a secret one')
+  return problems
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     demoPhone: env.DEMO_PHONE || '13800138000',
-    demoPassword: env.DEMO_PASSWORD || 'zelvani2026',
-    sandboxPayKey: env.SANDBOX_PAY_KEY || 'zelvani-sandbox-key',
+    demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD,
+    sandboxPayKey: env.SANDBOX_PAY_KEY || SANDBOX_PAY_KEY,
+    // without a setting each start has its own key (main.ts keeps one in the data folder across restarts)
+    mediaKey: env.MEDIA_SIGNING_KEY || randomBytes(32).toString('hex'),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     loginRateLimit: Number(env.LOGIN_RATE_LIMIT) || 30,
     scryptN: 2 ** 17,
     smsLog: (phone, code) => {
@@ -32,5 +53,5 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 }
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv({}), scryptN: 2 ** 10, loginRateLimit: 1000, smsLog: () => {}, ...overrides }
+  return { ...configFromEnv({}), publicUrl: 'http://localhost:8080', scryptN: 2 ** 10, loginRateLimit: 1000, smsLog: () => {}, ...overrides }
 }

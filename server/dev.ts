@@ -11,6 +11,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const dataDir = process.env.DATA_DIR || join(root, 'data')
 mkdirSync(dataDir, { recursive: true })
 const config = configFromEnv()
+// share links open the page Vite serves
+config.publicUrl ||= `http://localhost:${Number(process.env.PORT) || 5173}`
 const db = openDb(join(dataDir, 'zelvani.db'))
 await seed(db, config)
 const api = await build({ db, config, uploadDir: join(dataDir, 'uploads') })

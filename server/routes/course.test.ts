@@ -143,13 +143,4 @@ describe('course orders and the payment sandbox', () => {
     expect(await sandbox({ provider: 'alipay', orderInfo: params.data.order_string })).toMatchObject({ code: 0 })
     expect(t.db.prepare("SELECT source FROM course_enrolments WHERE kind = 'live' AND course_id = ?").pluck().all(live)).toEqual(['order'])
   })
-
-  it('serves the lesson media with its type and byte ranges', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/upload/media/video/lesson-a.mp4', headers: { range: 'bytes=0-99' } })
-    expect(res.statusCode).toBe(206)
-    expect(res.headers['content-type']).toBe('video/mp4')
-    expect(res.rawPayload.length).toBe(100)
-    const playlist = await t.app.inject({ method: 'GET', url: '/media/video/hls/lesson.m3u8' })
-    expect(playlist.headers['content-type']).toMatch(/mpegurl/i)
-  })
 })

@@ -2,12 +2,11 @@
 // Tables (020_courses.sql): course_chapters, course_lessons, course_comments, course_enrolments,
 // course_redeem_codes, course_orders. A live course is addressed by its lives.id in the same `course_id`
 // field; live ids start at 100001, so the two never meet.
-import fastifyStatic from '@fastify/static'
 import { randomInt } from 'node:crypto'
-import { fileURLToPath } from 'node:url'
 import type { Db } from '../db'
 import { fail, NOT_LOGGED_IN, ok } from '../envelope'
 import { fields, id, userOf, type Routes } from '../http'
+import { signLessonMedia } from '../lessonMedia'
 import { newOrderNo, registerOrderKind } from '../payments'
 import { orderCounts } from './account'
 
@@ -24,8 +23,6 @@ interface Target {
   buy: number
   price: string
 }
-
-const mediaDir = fileURLToPath(new URL('../media/', import.meta.url))
 
 /** A recorded course or a live course by the id the client sends as `course_id`. */
 export function courseTarget(db: Db, courseId: number): Target | undefined {
@@ -71,16 +68,6 @@ interface LessonRow {
 
 const routes: Routes = (app, deps) => {
   const { db } = deps
-
-  void app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/video/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    maxAge: '1d',
-    acceptRanges: true,
-  })
 
   orderCounts.c_order = (userId) => (db.prepare('SELECT COUNT(*) FROM course_orders WHERE user_id = ?').pluck().get(userId) as number) ?? 0
 
@@ -129,8 +116,8 @@ const routes: Routes = (app, deps) => {
       ...chapter,
       videolist: lessons
         .filter((lesson) => lesson.chapter_id === chapter.id)
-        // the media address goes only to those who may watch
-        .map(({ chapter_id: _chapter, video, ...lesson }) => ({ ...lesson, video: isbuy ? video : '' })),
+        // the media address goes only to those who may watch, signed for them and for a few hours
+        .map(({ chapter_id: _chapter, video, ...lesson }) => ({ ...lesson, video: user && isbuy ? signLessonMedia(video, user.id, deps.config.mediaKey) : '' })),
     }))
     const comments = db
       .prepare(

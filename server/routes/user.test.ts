@@ -307,7 +307,7 @@ describe('feedback, ranking, invite', () => {
   it('answers the share record with an invite page that exists', async () => {
     const user = await register()
     const reply = await server.post('/index/index/fenxiang', { token: user.token })
-    expect(reply.data).toEqual({ url: 'http://localhost:80/invite.html', name: expect.any(String), title: expect.any(String), img: expect.any(String) })
+    expect(reply.data).toEqual({ url: 'http://localhost:8080/invite.html', name: expect.any(String), title: expect.any(String), img: expect.any(String) })
     const page = await server.app.inject({ method: 'GET', url: '/invite.html?invitationCode=1' })
     expect(page.body).toContain('邀请你加入 Zelvani')
   })

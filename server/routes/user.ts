@@ -168,7 +168,8 @@ const routes: Routes = (app, deps) => {
 
   app.post('/index/index/fenxiang', async (req) => {
     if (!userOf(deps, req)) return fail('请先登录', NOT_LOGGED_IN)
-    const origin = `${req.protocol}://${req.host}`
+    // the configured public address: a request's Host header is the sender's to choose
+    const origin = config.publicUrl
     return ok({
       url: `${origin}/invite.html`,
       name: 'Zelvani 邀请你一起备考',
@@ -178,7 +179,7 @@ const routes: Routes = (app, deps) => {
   })
 
   app.get('/invite.html', async (_req, reply) => {
-    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
     return inviteHtml
   })
 
