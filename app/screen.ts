@@ -17,6 +17,8 @@ export class Screen {
   private readonly timers = new Set<TimerHandle>()
   private readonly listeners: [string, Listener][] = []
   private closed = false
+  // this screen put up the loading indicator that shows now
+  private showsLoading = false
 
   constructor(app: AppContext) {
     this.app = markRaw(app)
@@ -71,10 +73,12 @@ export class Screen {
   }
 
   loading(text?: string): void {
+    this.showsLoading = true
     this.app.platform.feedback.loading(text)
   }
 
   hideLoading(): void {
+    this.showsLoading = false
     this.app.platform.feedback.hideLoading()
   }
 
@@ -120,6 +124,8 @@ export class Screen {
   /** Called by the navigator after `onUnload`. */
   dispose(): void {
     this.closed = true
+    // a screen left while its call is out takes its loading indicator with it
+    if (this.showsLoading) this.hideLoading()
     const clock = this.app.platform.clock
     for (const handle of this.timers) {
       clock.clearTimeout(handle)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { open } from '@/platform/fake/harness'
+import { flush, open } from '@/platform/fake/harness'
 import { TestPaperDetail } from './testPaperDetail'
 
 const FACTS = '/index/kaoshi/timu'
@@ -20,6 +20,19 @@ describe('paper detail', () => {
     expect(feedback.isLoading).toBe(false)
     expect(screen.orderMsg.name).toBe(facts.name)
     expect(server.calls(FACTS)).toHaveLength(2)
+  })
+
+  it('takes its "加载中" with it when left before the facts arrive, and a late reply shows nothing', async () => {
+    let release!: (reply: { code: number; data: unknown }) => void
+    const { screen, feedback } = await open(TestPaperDetail, query, {
+      before: ({ platform }) => (release = platform.http.hold(FACTS)),
+    })
+    screen.onUnload()
+    screen.dispose()
+    expect(feedback.isLoading).toBe(false)
+    release({ code: 1, data: null })
+    await flush()
+    expect([feedback.isLoading, feedback.texts]).toEqual([false, []])
   })
 
   it.each([

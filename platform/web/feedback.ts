@@ -42,7 +42,7 @@ export class WebFeedback implements Feedback {
 
   loading(text?: string) {
     this.isLoading = true
-    showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true, ...statusRole, ...({ 'aria-label': text || '加载中' } as Record<string, string>) })
+    showLoadingToast({ message: text ?? '', duration: 0, forbidClick: false, ...statusRole, ...({ 'aria-label': text || '加载中' } as Record<string, string>) })
   }
 
   hideLoading() {
