@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
 import { build } from '../server/app'
+import { TOKEN_RULES } from '../server/auth'
 import { testConfig } from '../server/config'
 import { openDb, seed } from '../server/db'
 
@@ -21,7 +22,12 @@ export default async function setup(project: TestProject) {
   mkdirSync(fileURLToPath(new URL('../test-results', import.meta.url)), { recursive: true })
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvani-e2e-'))
   const smsFile = join(dataDir, 'sms.jsonl')
-  const config = testConfig({ distDir, smsLog: (phone, code) => appendFileSync(smsFile, JSON.stringify({ phone, code }) + '\n') })
+  const config = testConfig({
+    distDir,
+    smsLog: (phone, code) => appendFileSync(smsFile, JSON.stringify({ phone, code }) + '\n'),
+    // journeys in parallel log in the demo account far more than one person would; none may end another's session
+    tokens: { ...TOKEN_RULES, perUser: 1000 },
+  })
   const db = openDb(join(dataDir, 'zelvani.db'))
   await seed(db, config)
   const app = await build({ db, config, uploadDir: join(dataDir, 'uploads') })

@@ -11,6 +11,7 @@ import { Auth } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
 import { fail } from './envelope'
+import { Attempts } from './limits'
 import type { Deps } from './http'
 import { lessonMediaRoutes } from './lessonMedia'
 import { mediaRoutes } from './media'
@@ -43,6 +44,11 @@ export const CLIENT_CSP = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+/** "/upload/…" is answered as "/…". */
+export function uploadAlias(url: string): string {
+  return url.startsWith('/upload/') ? url.slice('/upload'.length) : url
+}
+
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { db, config } = options
   const uploadDir = options.uploadDir ?? join(tmpdir(), 'zelvani-uploads')
@@ -51,8 +57,17 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // The upload server's base is an alias: one route, one handler and one rate-limit counter per path.
+    rewriteUrl: (req) => uploadAlias(req.url ?? '/'),
   })
-  const deps: Deps = { db, auth: new Auth(db), config, uploadDir, orderKinds: new Map() }
+  const deps: Deps = {
+    db,
+    auth: new Auth(db, config.tokens),
+    config,
+    uploadDir,
+    orderKinds: new Map(),
+    loginFailures: new Attempts(config.accountLoginFailures.max, config.accountLoginFailures.windowMs),
+  }
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
@@ -88,12 +103,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(async (scope) => {
     for (const area of routes) area(scope, deps)
   })
-  await app.register(
-    async (scope) => {
-      for (const area of routes) area(scope, deps)
-    },
-    { prefix: '/upload' },
-  )
   mediaRoutes(app)
   await lessonMediaRoutes(app, config.mediaKey)
   pageRoutes(app)

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { appendFileSync } from 'node:fs'
+import { TOKEN_RULES, type TokenRules } from './auth'
 
 // Settings of the stand-in server; every one can be overridden from the environment.
 export interface ServerConfig {
@@ -15,6 +16,10 @@ export interface ServerConfig {
   publicUrl: string
   /** Login attempts per client address and minute. */
   loginRateLimit: number
+  /** Wrong passwords per phone number in a window, whatever address they come from. */
+  accountLoginFailures: { max: number; windowMs: number }
+  /** How long tokens live unused, and how many one user keeps. */
+  tokens: TokenRules
   /** scrypt cost; lowered only by tests. */
   scryptN: number
   /** Where SMS codes go instead of an SMS gateway. */
@@ -43,6 +48,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     mediaKey: env.MEDIA_SIGNING_KEY || randomBytes(32).toString('hex'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     loginRateLimit: Number(env.LOGIN_RATE_LIMIT) || 30,
+    accountLoginFailures: { max: 10, windowMs: 15 * 60_000 },
+    tokens: TOKEN_RULES,
     scryptN: 2 ** 17,
     smsLog: (phone, code) => {
       console.log(`[sms] ${phone} 验证码 ${code}`)

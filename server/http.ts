@@ -3,6 +3,7 @@ import type { Auth, UserRow } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
 import type { OrderKinds } from './payments/orderKinds'
+import type { Attempts } from './limits'
 
 export interface Deps {
   db: Db
@@ -12,6 +13,8 @@ export interface Deps {
   uploadDir: string
   /** The order kinds the pay paths and the provider sandbox settle; each area registers its own. */
   orderKinds: OrderKinds
+  /** Wrong passwords per phone number. */
+  loginFailures: Attempts
 }
 
 export type Routes = (app: FastifyInstance, deps: Deps) => void

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { open } from '@/platform/fake/harness'
-import type { FakeServer } from '@/platform/fake'
+import { NEVER, NO_REPLY, type FakeServer } from '@/platform/fake'
 import { entries, Personal } from './personal'
 
 const summary = { id: 7, username: '小泽同学', logo: '/static/avatar.png', c_order: 2, s_order: 1, money: '128.50', days: 36 }
@@ -48,14 +48,22 @@ describe('personal centre', () => {
     expect(feedback.texts).toEqual([])
   })
 
-  it('logs out without a server call: the whole store goes and login is relaunched', async () => {
-    const { screen, ctx, nav, server } = await openPersonal()
+  it.each([
+    ['a reply', (s: FakeServer) => s.on('/index/user/logout', { code: 0, msg: '已退出登录' })],
+    ['a refusal', (s: FakeServer) => s.on('/index/user/logout', { code: -1, msg: '请先登录' })],
+    ['no reply', (s: FakeServer) => s.on('/index/user/logout', NO_REPLY)],
+    ['a reply that never comes', (s: FakeServer) => s.on('/index/user/logout', NEVER)],
+  ])('logs out at once with %s: the token is ended on the server, the whole store goes, login is relaunched, nothing shown', async (_what, script) => {
+    const { screen, ctx, nav, server, feedback } = await openPersonal(script)
     ctx.session.setClientId('cid-1')
-    const before = server.requests.length
     screen.logout()
+    // nothing is awaited: the store is already clear when the call has only gone out
     expect(ctx.platform.storage.data.size).toBe(0)
     expect(nav.moves).toEqual([{ kind: 'relaunch', target: 'pages/login/login' }])
-    expect(server.requests).toHaveLength(before)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(server.calls('/index/user/logout').map((r) => r.fields)).toEqual([{ token: 'tok-1' }])
+    expect(feedback.texts).toEqual([])
+    expect(nav.moves).toHaveLength(1)
   })
 })
 

@@ -68,10 +68,16 @@ export class Personal extends Screen {
     if (!reply) return
     if (reply.code !== 0) return this.toast(reply.msg)
     this.toast('注销成功')
-    this.after(300, () => this.logout())
+    this.after(300, () => this.endSession())
   }
 
+  /** The server is told the token has ended; its reply is not waited for, and a lost one changes nothing. */
   logout() {
+    void this.post('/index/user/logout', { token: this.token })
+    this.endSession()
+  }
+
+  private endSession() {
     this.app.session.clear()
     void this.nav.relaunch('pages/login/login')
   }

@@ -21,9 +21,15 @@ const routes: Routes = (app, deps) => {
     if (!phone) return fail('请输入手机号')
     if (!password) return fail('请输入密码')
     if (!/^1\d{10}$/.test(phone)) return fail('手机号格式不正确')
+    // counted per number whether or not it has an account, so the refusal tells nothing either
+    if (deps.loginFailures.blocked(phone)) return fail(`密码错误次数过多，请${Math.round(deps.loginFailures.windowMs / 60_000)}分钟后再试`)
     const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
     // the same answer for an unknown number and a wrong password
-    if (!user || !(await verifyPassword(password, user.password))) return fail('手机号或密码错误')
+    if (!user || !(await verifyPassword(password, user.password))) {
+      deps.loginFailures.fail(phone)
+      return fail('手机号或密码错误')
+    }
+    deps.loginFailures.clear(phone)
     const token = auth.issue(user.id)
     return ok(sessionRecord(user, token), '登录成功')
   })

@@ -225,7 +225,16 @@ const routes: Routes = (app, deps) => {
     } catch {
       return fail('该手机号已被使用')
     }
+    // every other session ends; the one that made the change goes on, as the client keeps using it
+    auth.revokeAll(user.id, fields(req).token)
     return ok(null, '修改成功')
+  })
+
+  app.post('/index/user/logout', async (req) => {
+    const token = fields(req).token ?? ''
+    if (!auth.user(token)) return fail('请先登录', NOT_LOGGED_IN)
+    auth.revoke(token)
+    return ok(null, '已退出登录')
   })
 
   const owner = (f: Record<string, string>) => auth.user(f.token)?.id
