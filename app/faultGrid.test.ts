@@ -166,6 +166,7 @@ const calls: CallRow[] = [
   ...open('hotRecomend', ['/index/course/mycourse']),
   ...open('personal', ['/index/user/index', '/index/index/fenxiang']),
   { screen: 'personal', action: 'zhuxiaoInfo', path: '/index/user/zhuxiao', prep: (_s, ctx) => ctx.platform.feedback.answer(true) },
+  { screen: 'personal', action: 'logout', path: '/index/user/logout' },
   ...open('editor', ['/index/user/index']),
   { screen: 'editor', action: 'uploadAvatar', path: '/index/img/user_logo', act: (s) => s.uploadAvatar(picture()) },
   { screen: 'commentCourse', action: 'submitInfo', path: '/index/course/add_comment', prep: (s) => (s.content = '讲得清楚') },
@@ -222,7 +223,7 @@ const serverPaths = `
   /index/product/cart /index/product/cart_info /index/product/cart_jj /index/product/category /index/product/index /index/product/info
   /index/product/info_buy
   /index/teacher/index_teacher /index/teacher/info
-  /index/user/feedback /index/user/index /index/user/staty /index/user/update_phone /index/user/update_username /index/user/zhuxiao
+  /index/user/feedback /index/user/index /index/user/logout /index/user/staty /index/user/update_phone /index/user/update_username /index/user/zhuxiao
 `.trim().split(/\s+/)
 
 // A sound reply for the calls that are not under test: one record that fits a list or a category.
