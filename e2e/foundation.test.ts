@@ -12,9 +12,18 @@ afterAll(() => browser?.close())
 describe('first launch and login', () => {
   it('lands on the login screen, logs in and shows the home screen with every section filled', async () => {
     const { page, errors, context } = await phone(browser)
+    // the largest paint of the start is the login screen's own, not the splash (a slide would leave none)
+    await page.addInitScript(() => {
+      const w = window as unknown as { largest?: string }
+      new PerformanceObserver((list) => {
+        const element = (list.getEntries().at(-1) as PerformanceEntry & { element?: Element }).element
+        w.largest = element?.closest<HTMLElement>('section.screen')?.dataset.page ?? element?.id ?? ''
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
     await page.goto(baseUrl())
     await topScreen(page, 'login').getByPlaceholder('请输入手机号').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('zelvani:clientId'))).toBeTruthy()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { largest?: string }).largest)).toBe('login')
 
     await loginAs(page)
     const home = topScreen(page, 'index')
