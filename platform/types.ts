@@ -92,6 +92,11 @@ export interface HistoryBridge {
   pop(count: number): void
   /** The user asked to go back (back key, browser button, edge swipe). */
   onBack(handler: () => void): void
+  /**
+   * Something drawn over the screen (a picture preview, a sheet) that back closes before the screen:
+   * `close` runs when the user goes back. The returned function is for closing it any other way.
+   */
+  overlay(close: () => void): () => void
 }
 
 export type PayProvider = 'wxpay' | 'alipay'

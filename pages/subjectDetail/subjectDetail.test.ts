@@ -12,9 +12,10 @@ const q = (id: number, type: number, answer: string, extra: Partial<QuestionReco
 const listOf = (n: number) => Array.from({ length: n }, (_, i) => q(i + 1, 3, `答案${i + 1}`))
 const SUB = '/index/paper/sub_record'
 
-async function sheet(questions: QuestionRecord[], query: Record<string, string> = { id: '9', type: '3', zuoId: '1', cateId: '4' }, extra: object = {}) {
+async function sheet(questions: QuestionRecord[], query: Record<string, string> = { id: '9', type: '3', zuoId: '1', cateId: '4' }, extra: object = {}, kept: string | null = null) {
   const opened = await open(SubjectDetail, query, {
     before: ({ platform }) => {
+      if (kept !== null) platform.storage.set('attempt:rec-1', kept)
       for (const path of ['/index/paper/paper_list', '/index/kaoshi/zhangjie_list', '/index/kaoshi/moni_list', '/index/kaoshi/zhenti_list']) {
         platform.http.on(path, { code: 0, data: { data: questions, chapter_record_id: 'rec-1', btname: '全真模拟卷', listnum: questions.length, ...extra } })
       }
@@ -250,5 +251,83 @@ describe('favourites, questions and notes', () => {
     screen.bijiContent = '笔记'
     await screen.bijiInfo()
     expect([screen.bijiContent, screen.showThree, feedback.texts]).toEqual(['笔记', true, ['内容太长了']])
+  })
+})
+
+describe('answer card, clock and summary', () => {
+  const states = (s: SubjectDetail) => s.card.map((c) => c.state)
+
+  it('colours the card from the client\'s own verdicts, reviews an answered question read-only, and sends nothing for it', async () => {
+    const { screen, server } = await sheet([q(1, 1, 'B'), q(2, 1, 'B'), q(3, 1, 'B'), q(4, 1, 'B')])
+    screen.radioGroupChange(1)
+    await screen.nextInfo()
+    screen.radioGroupChange(0)
+    await screen.nextInfo()
+    const sent = server.requests.length
+    screen.openCard()
+    expect(states(screen)).toEqual(['right', 'wrong', 'current', 'ahead'])
+    expect(screen.card.map((c) => c.reviewable)).toEqual(['1', '2', null, null])
+    screen.reviewAnswered('3')
+    expect(screen.reviewing).toEqual([])
+    screen.reviewAnswered('2')
+    expect([screen.reviewing, screen.reviewAt, screen.judged['2'].answer, screen.judged['2'].question.title]).toEqual([['1', '2'], 1, 'A', '第2题'])
+    screen.reviewStep(1)
+    expect(screen.reviewAt).toBe(1)
+    screen.closeCard()
+    expect([screen.cardOpen, screen.reviewing, screen.num, screen.radioNum]).toEqual([false, [], 2, null])
+    expect(server.requests).toHaveLength(sent)
+  })
+
+  it('counts a continued attempt within the whole paper, keeping what this browser judged before', async () => {
+    const first = await sheet(listOf(4), { id: '9', type: '3', zuoId: '1' }, { listnum: 4 })
+    first.screen.shuru = '答案1'
+    await first.screen.nextInfo()
+    first.screen.shuru = '错'
+    await first.screen.nextInfo()
+    first.clock.advance(65_000)
+    const kept = first.ctx.platform.storage.get('attempt:rec-1')
+    const { screen, clock } = await sheet(listOf(4).slice(2), { id: '9', type: '3', zuoId: '2' }, { listnum: 4 }, kept)
+    expect([screen.elapsed, states(screen)]).toEqual([65, ['right', 'wrong', 'current', 'ahead']])
+    expect(screen.card.map((c) => c.reviewable)).toEqual(['1', '2', null, null])
+    screen.reviewAnswered('2')
+    expect(screen.judged[screen.reviewing[screen.reviewAt]].question.title).toBe('第2题')
+    clock.advance(3000)
+    expect(screen.elapsed).toBe(68)
+  })
+
+  it('shows the clock on mock exams and past papers only, and forgets an unreadable store', async () => {
+    expect((await sheet(listOf(2), { id: '9', type: '4', zuoId: '1' })).screen.timed).toBe(true)
+    expect((await sheet(listOf(2), { id: '9', type: '1' })).screen.timed).toBe(false)
+    const broken = await sheet(listOf(2), undefined, {}, '{not json')
+    expect([broken.screen.elapsed, broken.screen.judged]).toEqual([0, {}])
+  })
+
+  it('after "交卷成功" sums the attempt up, stops the clock and offers the wrong ones for review; "返回" goes back', async () => {
+    const { screen, clock, nav, ctx } = await sheet([q(1, 1, 'B'), q(2, 1, 'B'), q(3, 3, '甲'), q(4, 1, 'B')])
+    screen.radioGroupChange(1)
+    await screen.nextInfo()
+    screen.radioGroupChange(2)
+    await screen.nextInfo()
+    clock.advance(90_000)
+    screen.shuru = '乙'
+    await screen.handPaperInfo()
+    expect(screen.summaryOpen).toBe(true)
+    expect(screen.summary).toEqual({ answered: 3, right: 1, wrong: 2, accuracy: 33, seconds: 90 })
+    clock.advance(10_000)
+    expect(screen.elapsed).toBe(90)
+    expect(ctx.platform.storage.get('attempt:rec-1')).toBeNull()
+    screen.reviewWrong()
+    expect(screen.reviewing).toEqual(['2', '3'])
+    expect(states(screen)).toEqual(['right', 'wrong', 'wrong', 'ahead'])
+    screen.goBack()
+    expect(nav.moves).toEqual([{ kind: 'back', count: 1 }])
+  })
+
+  it('opens no summary when the hand-in is refused', async () => {
+    const { screen, server } = await sheet([q(1, 0, 'A')])
+    server.on('/index/paper/jiaojuan', { code: 1, msg: '本次练习已交卷' })
+    screen.radioGroupChange(0)
+    await screen.handPaperInfo()
+    expect([screen.summaryOpen, screen.handedIn]).toEqual([false, false])
   })
 })

@@ -3,6 +3,7 @@ import type { Query } from '@/app/route'
 import { asList, asRecord } from '@/app/server'
 import type { AnswerText, PracticeList, QuestionOption, QuestionRecord, SheetMode } from '@/app/records'
 import { rows } from '@/components/virtualList/rows'
+import { attemptKey, readAttempt, summarize, type AttemptSummary, type CardCell, type Verdict } from './attempt'
 
 export const typeLabels: Record<number, string> = {
   0: '判断题',
@@ -61,6 +62,17 @@ export class SubjectDetail extends Screen {
   /** A submission awaits its reply: further taps are ignored, so a double tap never skips a question. */
   submitting = false
   listnum = 0
+  /** The client's own verdicts of this attempt, by question id; kept for a continued attempt in this browser. */
+  judged: Record<string, Verdict> = {}
+  /** Seconds spent on this attempt. */
+  elapsed = 0
+  cardOpen = false
+  /** Ids of the questions shown read-only, and which of them is on view; empty when no review is open. */
+  reviewing: string[] = []
+  reviewAt = 0
+  summaryOpen = false
+  handedIn = false
+  private stopClock: (() => void) | undefined
 
   get current(): QuestionRecord | undefined {
     return this.subJectList[this.num]
@@ -72,6 +84,39 @@ export class SubjectDetail extends Screen {
 
   get total(): number {
     return this.flag ? this.listnum : this.subJectList.length
+  }
+
+  /** Whether the header shows the attempt's clock: mock exams and past papers. */
+  get timed(): boolean {
+    return this.ajaxUrl !== ''
+  }
+
+  get summary(): AttemptSummary {
+    return summarize(this.judged, this.elapsed)
+  }
+
+  /** The paper's question numbers, each with its state on the answer card. */
+  get card(): CardCell[] {
+    const offset = this.total - this.subJectList.length
+    const earlier = new Map(Object.values(this.judged).map((v) => [v.number, v]))
+    return Array.from({ length: this.total }, (_, i) => {
+      const number = i + 1
+      const position = i - offset
+      const q = this.subJectList[position]
+      const id = q ? String(q.id) : undefined
+      const verdict = id ? this.judged[id] : earlier.get(number)
+      const state = position === this.num && !this.handedIn ? 'current' : verdict ? (verdict.right === 1 ? 'right' : 'wrong') : 'ahead'
+      const reviewable = verdict ? (id ?? Object.keys(this.judged).find((key) => this.judged[key] === verdict) ?? null) : null
+      return { number, state, reviewable }
+    })
+  }
+
+  /** Ids of the questions answered, in the paper's order; of the wrong ones only with `wrong`. */
+  answeredIds(wrong = false): string[] {
+    return Object.entries(this.judged)
+      .filter(([, v]) => !wrong || v.right === 2)
+      .sort(([, a], [, b]) => a.number - b.number)
+      .map(([id]) => id)
   }
 
   onLoad(query: Query) {
@@ -116,6 +161,25 @@ export class SubjectDetail extends Screen {
       this.listnum = Number.isFinite(listnum) ? listnum : list.length
       this.flag = Number.isFinite(listnum) && list.length !== listnum
     }
+    this.startClock()
+  }
+
+  private startClock() {
+    this.stopClock?.()
+    if (!this.chapter_record_id) return
+    const key = attemptKey(this.chapter_record_id)
+    const stored = readAttempt(this.app.platform.storage.get(key))
+    this.elapsed = stored.seconds
+    this.judged = stored.judged
+    this.stopClock = this.every(1000, () => {
+      this.elapsed += 1
+      this.saveAttempt()
+    })
+  }
+
+  private saveAttempt() {
+    if (!this.chapter_record_id || this.handedIn) return
+    this.app.platform.storage.set(attemptKey(this.chapter_record_id), JSON.stringify({ seconds: this.elapsed, judged: this.judged }))
   }
 
   radioGroupChange(position: number) {
@@ -152,6 +216,7 @@ export class SubjectDetail extends Screen {
     if ('refusal' in built) return this.toast(built.refusal)
     this.submitAnswer = built.text
     const right = built.text === String(q.answer) ? 1 : 2
+    const number = this.position
     this.submitting = true
     try {
       const reply = await this.post('/index/paper/sub_record', {
@@ -164,6 +229,8 @@ export class SubjectDetail extends Screen {
       })
       if (!reply) return
       if (reply.code !== 0) return this.toast(reply.msg)
+      this.judged[String(q.id)] = { right, answer: built.text, number, question: JSON.parse(JSON.stringify(q)) as QuestionRecord }
+      this.saveAttempt()
       if (mode === 1) {
         this.disable = false
         this.radioNum = null
@@ -199,6 +266,49 @@ export class SubjectDetail extends Screen {
     const reply = await this.post('/index/paper/jiaojuan', { chapter_record_id: this.chapter_record_id })
     if (!reply) return
     this.toast(reply.code === 0 ? '交卷成功' : reply.msg)
+    if (reply.code !== 0) return
+    this.stopClock?.()
+    this.handedIn = true
+    this.app.platform.storage.remove(attemptKey(this.chapter_record_id))
+    this.cardOpen = false
+    this.reviewing = []
+    this.summaryOpen = true
+  }
+
+  openCard() {
+    this.cardOpen = true
+  }
+
+  /** "继续答题": back to the current question. */
+  closeCard() {
+    this.cardOpen = false
+    this.reviewing = []
+  }
+
+  /** Shows the answered question `id` read-only, with the others answered to page through. */
+  reviewAnswered(id: string) {
+    const answered = this.answeredIds()
+    const at = answered.indexOf(id)
+    if (at < 0) return
+    this.reviewing = answered
+    this.reviewAt = at
+  }
+
+  /** "回顾错题". */
+  reviewWrong() {
+    const wrong = this.answeredIds(true)
+    if (!wrong.length) return
+    this.reviewing = wrong
+    this.reviewAt = 0
+  }
+
+  reviewStep(step: 1 | -1) {
+    const at = this.reviewAt + step
+    if (at >= 0 && at < this.reviewing.length) this.reviewAt = at
+  }
+
+  closeReview() {
+    this.reviewing = []
   }
 
   async shoucang() {

@@ -292,8 +292,21 @@ export class FakeHistory implements HistoryBridge {
   onBack(handler: () => void) {
     this.handler = handler
   }
+  readonly overlays: (() => void)[] = []
+  overlay(close: () => void) {
+    this.overlays.push(close)
+    return () => {
+      const at = this.overlays.indexOf(close)
+      if (at >= 0) this.overlays.splice(at, 1)
+    }
+  }
   /** The user presses the device's back key; at depth 0 the app would be left instead. */
   pressBack(): 'back' | 'left the app' {
+    const overlay = this.overlays.pop()
+    if (overlay) {
+      overlay()
+      return 'back'
+    }
     if (this.depth === 0) return 'left the app'
     this.depth--
     this.handler?.()

@@ -10,6 +10,8 @@ export class WebHistory implements HistoryBridge {
   private ownPops = 0
   private handler: (() => void) | undefined
   private pending: (() => void)[] = []
+  /** Overlays over the top screen, innermost last; each has a history entry of its own above the screen's. */
+  private overlays: { close: () => void }[] = []
 
   constructor() {
     history.replaceState({ zelvani: 0 }, '')
@@ -18,6 +20,12 @@ export class WebHistory implements HistoryBridge {
       if (this.ownPops > 0) {
         this.ownPops--
         if (this.ownPops === 0) this.drain()
+        return
+      }
+      // back closes what is drawn over the screen first, the screen only after it
+      const overlay = this.overlays.pop()
+      if (overlay) {
+        overlay.close()
         return
       }
       const target = typeof state === 'number' ? state : 0
@@ -40,13 +48,39 @@ export class WebHistory implements HistoryBridge {
       const n = Math.min(count, this.depth)
       if (n === 0) return
       this.depth -= n
+      // a screen that closes takes what was drawn over it along
+      const over = this.overlays.length
+      this.overlays = []
       this.ownPops++
-      history.go(-n)
+      history.go(-(n + over))
     })
   }
 
   onBack(handler: () => void) {
     this.handler = handler
+  }
+
+  overlay(close: () => void) {
+    const entry = { close }
+    let pushed = false
+    let released = false
+    this.whenSettled(() => {
+      if (released) return
+      pushed = true
+      this.overlays.push(entry)
+      history.pushState({ zelvani: this.depth, overlay: true }, '')
+    })
+    return () => {
+      if (released) return
+      released = true
+      const at = this.overlays.indexOf(entry)
+      if (!pushed || at < 0) return
+      this.overlays.splice(at, 1)
+      this.whenSettled(() => {
+        this.ownPops++
+        history.go(-1)
+      })
+    }
   }
 
   // history.go is asynchronous: a push made before its popstate would be thrown away with it.

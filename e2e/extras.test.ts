@@ -1,0 +1,101 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone } from './browser'
+import { loginAs, newAccount, topScreen } from './helpers'
+
+// An account of this file's own: its attempts and uploads touch nobody else's journey.
+const account = { phone: `1390620${String(Date.now()).slice(-4)}`, password: 'extras-pass-2026' }
+const shots = 'test-results/features'
+
+let browser: Browser
+let page: Page
+let errors: string[]
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true })
+  await newAccount(account.phone, account.password)
+  browser = await launch()
+  ;({ page, errors } = await phone(browser))
+  await loginAs(page, account)
+})
+afterAll(() => browser?.close())
+
+// once the sheets have finished sliding in
+const shot = async (name: string) => {
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'))
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
+const sheet = () => topScreen(page, 'subjectDetail')
+const counter = () => sheet().getByLabel('题号').innerText().then((t) => t.replace(/\s/g, ''))
+const seconds = async () => {
+  const [m, s] = (await sheet().getByRole('timer').innerText()).trim().split(':').map(Number)
+  return m * 60 + s
+}
+
+async function answerFirst() {
+  const s = sheet()
+  if (await s.getByRole('radio').count()) await s.getByRole('radio').first().click()
+  else if (await s.getByRole('checkbox').count()) await s.getByRole('checkbox').first().click()
+  else await s.getByPlaceholder('请输入答案').fill('x')
+}
+
+describe('beyond the Parts', () => {
+  it('answer sheet: the card shows the verdicts, reviews one, the clock survives a continued attempt, the summary follows the hand-in', async () => {
+    await page.locator('nav[aria-label="主导航"]').getByRole('tab', { name: '题库' }).click()
+    await topScreen(page, 'questionBank').getByRole('button', { name: '模拟考试' }).click()
+    const arrows = topScreen(page, 'moni').getByRole('button', { name: /^打开 / })
+    await expect.poll(() => arrows.count()).toBeGreaterThan(3)
+    await arrows.nth(3).click()
+    const detail = topScreen(page, 'testPaperDetail')
+    await detail.getByRole('button', { name: '开始做题' }).click()
+    await expect.poll(counter).toBe('1/12')
+    for (const expected of ['2/12', '3/12']) {
+      await answerFirst()
+      await sheet().getByRole('button', { name: '下一题' }).click()
+      await expect.poll(counter).toBe(expected)
+    }
+    await expect.poll(seconds).toBeGreaterThanOrEqual(1)
+
+    await sheet().getByRole('button', { name: '答题卡' }).click()
+    const card = page.getByRole('region', { name: '答题卡' })
+    await expect.poll(() => card.getByRole('button', { name: /当前$/ }).innerText()).toBe('3')
+    expect(await card.getByRole('button', { name: /未答$/ }).count()).toBe(9)
+    expect(await card.getByRole('button', { name: /答(对|错)$/ }).count()).toBe(2)
+    await shot('answer-card')
+    // the back key closes the card, not the sheet
+    await page.goBack()
+    await expect.poll(() => card.isVisible()).toBe(false)
+    expect(await sheet().count()).toBe(1)
+    await sheet().getByRole('button', { name: '答题卡' }).click()
+    await card.getByRole('button', { name: /^第1题/ }).click()
+    const review = page.getByRole('region', { name: '回顾' })
+    await expect.poll(() => review.innerText()).toContain('我的选择：')
+    await shot('answer-review')
+    await review.getByRole('button', { name: '继续答题' }).click()
+    await expect.poll(() => review.isVisible()).toBe(false)
+    expect(await counter()).toBe('3/12')
+
+    // leave and continue: the clock goes on from where it stood
+    const before = await seconds()
+    await sheet().getByRole('button', { name: '返回' }).click()
+    await detail.getByRole('button', { name: '继续做题' }).click()
+    await expect.poll(counter).toBe('3/12')
+    expect(await seconds()).toBeGreaterThanOrEqual(before)
+    await shot('answer-clock')
+
+    await answerFirst()
+    await sheet().getByRole('button', { name: '交卷' }).click()
+    const summary = page.getByRole('region', { name: '本次答题' })
+    await expect.poll(() => summary.innerText()).toContain('已答')
+    expect((await summary.innerText()).replace(/\s/g, '')).toMatch(/已答3答对\d答错\d正确率\d+%/)
+    await shot('answer-summary')
+    // the wrong ones include those answered before the attempt was continued
+    await summary.getByRole('button', { name: '回顾错题' }).click()
+    await expect.poll(() => review.innerText()).toContain('回答错误')
+    await page.goBack()
+    await expect.poll(() => review.isVisible()).toBe(false)
+    await summary.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => detail.isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
+})
