@@ -20,9 +20,9 @@ beforeAll(async () => {
 })
 afterAll(() => browser?.close())
 
-// once the sheets have finished sliding in
+// once sheets and previews have finished sliding and fading in (spinners run for ever and are left alone)
 const shot = async (name: string) => {
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'))
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
   await page.screenshot({ path: `${shots}/${name}.png` })
 }
 const sheet = () => topScreen(page, 'subjectDetail')
@@ -39,9 +39,49 @@ async function answerFirst() {
   else await s.getByPlaceholder('请输入答案').fill('x')
 }
 
+const tabBar = () => page.locator('nav[aria-label="主导航"]')
+/** Back to the tab screens. */
+async function toTabs() {
+  for (let i = 0; i < 8 && (await page.locator('nav[aria-label="主导航"][inert]').count()) > 0; i++) await page.goBack()
+  await expect.poll(() => page.locator('nav[aria-label="主导航"][inert]').count()).toBe(0)
+}
+const preview = () => page.locator('.van-image-preview')
+
 describe('beyond the Parts', () => {
+  it('pictures up close: a post\'s picture and a product\'s carousel and description open the preview; back closes only the preview', async () => {
+    await tabBar().getByRole('tab', { name: '社区' }).click()
+    const feed = topScreen(page, 'community')
+    await feed.locator('article.post .text').first().click()
+    const post = topScreen(page, 'communityDetail')
+    await post.locator('.pic-button').first().click()
+    await preview().waitFor()
+    await shot('preview-post')
+    await page.goBack()
+    await expect.poll(() => preview().isVisible()).toBe(false)
+    expect(await post.isVisible()).toBe(true)
+    await toTabs()
+
+    await tabBar().getByRole('tab', { name: '选课' }).click()
+    await topScreen(page, 'index').getByRole('button', { name: '商城' }).click()
+    await topScreen(page, 'shop').locator('.product').first().click()
+    const product = topScreen(page, 'shopDetail')
+    await product.getByRole('button', { name: '查看图片1' }).click()
+    await preview().waitFor()
+    await shot('preview-product')
+    // a tap on the picture closes it
+    await preview().locator('.van-image').first().tap()
+    await expect.poll(() => preview().isVisible()).toBe(false)
+    await product.locator('.rich-text img').first().click()
+    await preview().waitFor()
+    await page.goBack()
+    await expect.poll(() => preview().isVisible()).toBe(false)
+    expect(await product.isVisible()).toBe(true)
+    await toTabs()
+    expect(errors).toEqual([])
+  })
+
   it('answer sheet: the card shows the verdicts, reviews one, the clock survives a continued attempt, the summary follows the hand-in', async () => {
-    await page.locator('nav[aria-label="主导航"]').getByRole('tab', { name: '题库' }).click()
+    await tabBar().getByRole('tab', { name: '题库' }).click()
     await topScreen(page, 'questionBank').getByRole('button', { name: '模拟考试' }).click()
     const arrows = topScreen(page, 'moni').getByRole('button', { name: /^打开 / })
     await expect.poll(() => arrows.count()).toBeGreaterThan(3)
@@ -78,8 +118,10 @@ describe('beyond the Parts', () => {
     // leave and continue: the clock goes on from where it stood
     const before = await seconds()
     await sheet().getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => sheet().count()).toBe(0)
     await detail.getByRole('button', { name: '继续做题' }).click()
     await expect.poll(counter).toBe('3/12')
+    await expect.poll(() => sheet().count()).toBe(1)
     expect(await seconds()).toBeGreaterThanOrEqual(before)
     await shot('answer-clock')
 
