@@ -80,6 +80,63 @@ describe('beyond the Parts', () => {
     expect(errors).toEqual([])
   })
 
+  it('lighter uploads: a 12-megapixel photo goes up as a JPEG of at most 1 600 px and 600 KB', async () => {
+    // a photo-like picture: soft shapes and fine grain, encoded as a camera would
+    const photo = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 4000
+      canvas.height = 3000
+      const ctx = canvas.getContext('2d')!
+      const sky = ctx.createLinearGradient(0, 0, 0, 3000)
+      sky.addColorStop(0, '#7fb2e5')
+      sky.addColorStop(1, '#e8d9b0')
+      ctx.fillStyle = sky
+      ctx.fillRect(0, 0, 4000, 3000)
+      let seed = 7
+      const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+      for (let i = 0; i < 400; i++) {
+        ctx.fillStyle = `hsla(${Math.floor(rand() * 360)}, 45%, ${30 + Math.floor(rand() * 50)}%, 0.5)`
+        ctx.beginPath()
+        ctx.arc(rand() * 4000, rand() * 3000, 20 + rand() * 300, 0, Math.PI * 2)
+        ctx.fill()
+      }
+      const grain = ctx.getImageData(0, 0, 4000, 3000)
+      for (let i = 0; i < grain.data.length; i += 4) {
+        const n = (rand() - 0.5) * 24
+        grain.data[i] += n
+        grain.data[i + 1] += n
+        grain.data[i + 2] += n
+      }
+      ctx.putImageData(grain, 0, 0)
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92))
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    })
+    const original = Buffer.from(photo, 'base64')
+    expect(original.length).toBeGreaterThan(2_000_000)
+
+    await tabBar().getByRole('tab', { name: '社区' }).click()
+    await topScreen(page, 'community').getByRole('button', { name: '发布' }).click()
+    const release = topScreen(page, 'release')
+    const answered = page.waitForResponse((res) => res.url().endsWith('/index/img/img'))
+    await release.locator('input[type=file]').setInputFiles([{ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: original }])
+    const { data } = (await (await answered).json()) as { data: { imgurl: string } }
+    // what the upload server stored is what was sent
+    const [bytes, width, height] = await page.evaluate(async (url) => {
+      const picture = await (await fetch(url)).blob()
+      const bitmap = await createImageBitmap(picture)
+      return [picture.size, bitmap.width, bitmap.height]
+    }, data.imgurl)
+    expect(bytes).toBeLessThanOrEqual(600 * 1024)
+    expect([width, height]).toEqual([1600, 1200])
+    await expect.poll(() => release.locator('.van-uploader__mask').count()).toBe(0)
+    await shot('upload-light')
+    await toTabs()
+    expect(errors).toEqual([])
+  })
+
   it('answer sheet: the card shows the verdicts, reviews one, the clock survives a continued attempt, the summary follows the hand-in', async () => {
     await tabBar().getByRole('tab', { name: '题库' }).click()
     await topScreen(page, 'questionBank').getByRole('button', { name: '模拟考试' }).click()

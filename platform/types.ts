@@ -126,6 +126,11 @@ export interface PictureChoice {
 export interface Pictures {
   /** The chosen pictures, or an empty list when the choice was cancelled. */
   choose(options?: PictureChoice): Promise<File[]>
+  /**
+   * The picture made light for uploading: at most 1 600 px on its long side, as JPEG, upright as it is
+   * shown. A picture already small enough, or one that cannot be redrawn, is given back as it is.
+   */
+  shrink(picture: Blob): Promise<Blob>
 }
 
 /** Whether the device has a network at all; the calls themselves still decide their own outcome. */

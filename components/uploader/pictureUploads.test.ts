@@ -78,3 +78,38 @@ describe('picture uploads', () => {
     expect(uploads.items).toEqual([])
   })
 })
+
+describe('lighter uploads', () => {
+  const bytes = (n: number, name = 'photo.jpg') => new File([new Uint8Array(n)], name, { type: 'image/jpeg' })
+
+  it('sends the lighter picture the platform makes of the chosen one, and counts it once accepted', async () => {
+    const { ctx, server, uploads } = setup()
+    const light = bytes(300_000, 'photo.jpg')
+    ctx.platform.pictures.shrinkTo = () => light
+    server.on('/index/img/img', { code: 0, data: { imgurl: '/uploads/p.jpg' } })
+    const chosen = bytes(6_000_000)
+    await uploads.add([{ file: chosen }])
+    expect(ctx.platform.pictures.shrunk).toEqual([chosen])
+    expect(server.last('/index/img/img')!.file!.size).toBe(300_000)
+    expect(uploads.urls()).toEqual(['/uploads/p.jpg'])
+  })
+
+  it('refuses, with its toast and without sending, a picture still over 5 MB when made lighter', async () => {
+    const { ctx, server, uploads } = setup()
+    await uploads.add([{ file: bytes(5 * 1024 * 1024 + 1) }])
+    expect(server.calls('/index/img/img')).toEqual([])
+    expect(uploads.items).toEqual([])
+    expect(ctx.platform.feedback.texts).toEqual(['图片不能超过5MB'])
+  })
+
+  it('sends a picture as it is when it cannot be made lighter', async () => {
+    const { ctx, server, uploads } = setup()
+    ctx.platform.pictures.shrinkTo = () => {
+      throw new Error('undecodable')
+    }
+    server.on('/index/img/img', { code: 0, data: { imgurl: '/uploads/q.jpg' } })
+    const chosen = bytes(1000)
+    await uploads.add([{ file: chosen }])
+    expect(server.last('/index/img/img')!.file!.size).toBe(1000)
+  })
+})

@@ -31,7 +31,13 @@ export interface UploadItem {
   reply: UploadedPicture | null
 }
 
-export type UploadSender = (file: File, onProgress: (percent: number) => void) => Promise<Envelope | undefined>
+export type UploadSender = (file: Blob, onProgress: (percent: number) => void) => Promise<Envelope | undefined>
+
+/** Makes a chosen picture ready to send (in the app: lighter). */
+export type UploadPreparer = (file: File) => Promise<Blob>
+
+/** The upload server's own limit, checked on what is actually sent. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 let nextKey = 1
 
@@ -42,6 +48,7 @@ export class PictureUploads {
     readonly maxCount: number,
     private readonly send: UploadSender,
     private readonly toast: (text: string) => void = () => {},
+    private readonly prepare?: UploadPreparer,
   ) {}
 
   get full(): boolean {
@@ -79,7 +86,20 @@ export class PictureUploads {
     this.items.push({ key: nextKey++, name: file.name, preview, progress: 0, status: 'uploading', message: '0%', reply: null })
     // read back through the list so that writes reach the view
     const item = this.items[this.items.length - 1]
-    const reply = await this.send(file, (percent) => {
+    let sent: Blob = file
+    if (this.prepare) {
+      try {
+        sent = await this.prepare(file)
+      } catch {
+        // a picture that cannot be made lighter still goes, as it is
+      }
+      if (!this.items.includes(item)) return
+    }
+    if (sent.size > MAX_UPLOAD_BYTES) {
+      this.items.splice(this.items.indexOf(item), 1)
+      return this.tooLarge()
+    }
+    const reply = await this.send(sent, (percent) => {
       if (item.status !== 'uploading') return
       // the bytes are out, but the picture counts only once the server has answered
       item.progress = Math.min(99, Math.max(item.progress, Math.round(percent)))
@@ -116,5 +136,5 @@ export function pictureUploads(app: AppContext, action: () => string, options: U
     if (token) fields.token = token
     return app.server.upload(action(), file, fields, onProgress)
   }
-  return new PictureUploads(options.maxCount, send, (text) => app.platform.feedback.toast(text))
+  return new PictureUploads(options.maxCount, send, (text) => app.platform.feedback.toast(text), (file) => app.platform.pictures.shrink(file))
 }

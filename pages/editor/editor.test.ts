@@ -77,3 +77,16 @@ describe('profile editor', () => {
     expect(server.calls('/index/img/user_logo')).toEqual([])
   })
 })
+
+describe('lighter avatar', () => {
+  it('sends what the platform makes of the cropped picture', async () => {
+    const { ctx, server } = await openEditor()
+    ctx.platform.pictures.shrinkTo = () => new File([new Uint8Array(10)], 'avatar.jpg', { type: 'image/jpeg' })
+    server.on('/index/img/user_logo', { code: 0, msg: '上传成功', data: { imgurl: '/uploads/a.jpg' } })
+    const picture = cropped()
+    ctx.platform.events.emit(AVATAR_CROPPED, picture)
+    await flush()
+    expect(ctx.platform.pictures.shrunk).toEqual([picture])
+    expect(server.last('/index/img/user_logo')!.file!.size).toBe(10)
+  })
+})

@@ -24,7 +24,8 @@ export class Editor extends Screen {
 
   /** A refused picture is not reported as uploaded: the server's message is shown instead. */
   async uploadAvatar(picture: Blob) {
-    const reply = await this.app.server.upload(this.settings.uploadBaseUrl + '/index/img/user_logo', picture, { token: this.token })
+    const light = await this.app.platform.pictures.shrink(picture)
+    const reply = await this.app.server.upload(this.settings.uploadBaseUrl + '/index/img/user_logo', light, { token: this.token })
     if (!reply) return
     if (reply.code !== 0) return this.toast(reply.msg)
     this.toast('上传成功')

@@ -342,6 +342,13 @@ export class FakePictures implements Pictures {
     this.next = []
     return files
   }
+  /** What `shrink` makes of a picture; as it is unless a test says otherwise. */
+  shrinkTo: ((picture: Blob) => Blob) | null = null
+  readonly shrunk: Blob[] = []
+  async shrink(picture: Blob) {
+    this.shrunk.push(picture)
+    return this.shrinkTo ? this.shrinkTo(picture) : picture
+  }
 }
 
 export class FakePush implements Push {

@@ -1,4 +1,5 @@
 import type { PictureChoice, Pictures } from '../types'
+import { shrinkPicture } from './shrink'
 
 /** A file input: the phone offers album and camera; `camera` alone asks for the camera directly. */
 export const webPictures: Pictures = {
@@ -23,4 +24,5 @@ export const webPictures: Pictures = {
       input.click()
     })
   },
+  shrink: shrinkPicture,
 }
