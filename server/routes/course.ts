@@ -9,6 +9,7 @@ import { fields, id, userOf, type Routes } from '../http'
 import { signLessonMedia } from '../lessonMedia'
 import { newOrderNo, registerOrderKind } from '../payments'
 import { orderCounts } from './account'
+import { LISTED_COURSE_ORDERS } from './courseOrders'
 
 export type CourseKind = 'course' | 'live'
 
@@ -69,7 +70,7 @@ interface LessonRow {
 const routes: Routes = (app, deps) => {
   const { db } = deps
 
-  orderCounts.c_order = (userId) => (db.prepare('SELECT COUNT(*) FROM course_orders WHERE user_id = ?').pluck().get(userId) as number) ?? 0
+  orderCounts.c_order = (userId) => db.prepare(`SELECT COUNT(*) ${LISTED_COURSE_ORDERS}`).pluck().get(userId) as number
 
   registerOrderKind(deps, {
     kind: 'course',

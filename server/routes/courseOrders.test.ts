@@ -109,6 +109,21 @@ describe('course orders and reviews', () => {
     expect((await server.post(path, body)).code).toBe(-1)
   })
 
+  it('lists recorded and live course orders in their tabs, and the personal centre counts exactly what the tabs list', async () => {
+    const stranger = Number(server.db.prepare("INSERT INTO users (phone, password, csh) VALUES ('13700000002', 'x', 0)").run().lastInsertRowid)
+    const own = new Auth(server.db).issue(stranger)
+    const live = server.db.prepare("SELECT id, title, price FROM lives WHERE buy = 2 ORDER BY id LIMIT 1").get() as { id: number; title: string; price: string }
+    const paidLive = await server.post('/index/course/add_order', { course_id: live.id, token: own })
+    expect(paidLive.code).toBe(0)
+    expect((await sandbox('wxpay', (await server.post('/index/alipay/wechat', { order_id: paidLive.data.order_id })).data)).code).toBe(0)
+    expect((await server.post('/index/course/add_order', { course_id: paidCourse().id, token: own })).code).toBe(0)
+
+    const [paid, unpaid] = [(await server.post('/index/course/order_list', { state: 1, token: own })).data, (await server.post('/index/course/order_list', { state: 0, token: own })).data]
+    expect(paid).toEqual([expect.objectContaining({ pay_status: 1, course_id: live.id, money: live.price, list: { img: expect.any(String), title: live.title } })])
+    expect(unpaid).toEqual([expect.objectContaining({ pay_status: 0, course_id: paidCourse().id })])
+    expect((await server.post('/index/user/index', { token: own })).data.c_order).toBe(paid.length + unpaid.length)
+  })
+
   it('refuses an unknown order state', async () => {
     expect((await server.post('/index/course/order_list', { state: 2, token })).msg).toBe('订单状态不正确')
   })

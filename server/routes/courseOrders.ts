@@ -22,6 +22,14 @@ function ownsCourse(db: Db, userId: number, courseId: number): boolean {
   )
 }
 
+// Recorded and live course orders alike; a live course is addressed by its lives.id in `course_id`.
+// The personal centre's "课程订单" figure counts these same rows, so the figure and the two tabs agree.
+const COURSE_OF_ORDER = "COALESCE(c.img, l.img) AS img, COALESCE(c.title, l.title) AS title"
+export const LISTED_COURSE_ORDERS = `FROM course_orders o
+  LEFT JOIN courses c ON o.kind = 'course' AND c.id = o.course_id
+  LEFT JOIN lives l ON o.kind = 'live' AND l.id = o.course_id
+  WHERE o.user_id = ? AND COALESCE(c.id, l.id) IS NOT NULL AND o.pay_status IN (0, 1)`
+
 const routes: Routes = (app, deps) => {
   const { db } = deps
 
@@ -66,12 +74,10 @@ const routes: Routes = (app, deps) => {
     if (!user) return fail('请先登录', NOT_LOGGED_IN)
     const state = fields(req).state
     if (state !== '0' && state !== '1') return fail('订单状态不正确')
-    // reviews are written for recorded courses, so the list holds their orders
     const rows = db
       .prepare(
-        `SELECT o.order_no, o.pay_status, o.pay_type, o.money, o.pay_time, o.create_time, o.course_id, c.img, c.title
-         FROM course_orders o JOIN courses c ON c.id = o.course_id
-         WHERE o.user_id = ? AND o.kind = 'course' AND o.pay_status = ? ORDER BY o.id DESC LIMIT 200`,
+        `SELECT o.order_no, o.pay_status, o.pay_type, o.money, o.pay_time, o.create_time, o.course_id, ${COURSE_OF_ORDER}
+         ${LISTED_COURSE_ORDERS} AND o.pay_status = ? ORDER BY o.id DESC LIMIT 200`,
       )
       .all(user.id, Number(state)) as Record<string, unknown>[]
     return ok(rows.map(({ img, title, ...order }) => ({ ...order, list: { img, title } })))
