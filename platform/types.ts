@@ -113,9 +113,11 @@ export interface ShareLink {
   imageUrl?: string
 }
 
+/** `copied`: there was no share sheet, so the link went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied' | 'failed'
+
 export interface Share {
-  /** True when the link was shared (or copied where sharing is unavailable). */
-  share(link: ShareLink): Promise<boolean>
+  share(link: ShareLink): Promise<ShareOutcome>
 }
 
 export interface PictureChoice {

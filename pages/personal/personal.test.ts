@@ -41,11 +41,15 @@ describe('personal centre', () => {
     expect(feedback.texts).toEqual(['分享成功', '分享成功'])
   })
 
-  it('shows nothing when sharing fails', async () => {
+  it.each([
+    ['shared', ['分享成功']],
+    ['copied', ['链接已复制']],
+    ['failed', []],
+  ] as const)('after a share that was %s shows %j', async (outcome, texts) => {
     const { screen, ctx, feedback } = await openPersonal()
-    ctx.platform.share.result = false
+    ctx.platform.share.result = outcome
     await screen.shareInfo()
-    expect(feedback.texts).toEqual([])
+    expect(feedback.texts).toEqual(texts)
   })
 
   it.each([

@@ -51,13 +51,14 @@ export class Personal extends Screen {
   }
 
   async shareInfo() {
-    const shared = await this.app.platform.share.share({
+    const outcome = await this.app.platform.share.share({
       url: this.inviteUrl,
       title: this.sharObj.name ?? '',
       text: this.sharObj.title ?? '',
       imageUrl: this.sharObj.img ?? '',
     })
-    if (shared) this.toast('分享成功')
+    if (outcome === 'shared') this.toast('分享成功')
+    else if (outcome === 'copied') this.toast('链接已复制')
   }
 
   /** One stray tap must not delete an account for good: it is confirmed first. */

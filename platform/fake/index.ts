@@ -16,6 +16,7 @@ import type {
   Push,
   Share,
   ShareLink,
+  ShareOutcome,
   TimerHandle,
   ToastOptions,
 } from '../types'
@@ -325,7 +326,7 @@ export class FakePayment implements Payment {
 
 export class FakeShare implements Share {
   readonly calls: ShareLink[] = []
-  result = true
+  result: ShareOutcome = 'shared'
   async share(link: ShareLink) {
     this.calls.push(link)
     return this.result

@@ -6,16 +6,16 @@ export const webShare: Share = {
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share({ title: link.title, text: link.text, url: link.url })
-        return true
+        return 'shared'
       } catch {
-        return false
+        return 'failed'
       }
     }
     try {
       await navigator.clipboard.writeText(link.url)
-      return true
+      return 'copied'
     } catch {
-      return false
+      return 'failed'
     }
   },
 }
