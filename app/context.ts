@@ -14,8 +14,17 @@ export interface Nav {
   beneath<T = unknown>(): T | undefined
 }
 
+/** Values kept app-wide for as long as the app runs (not stored). */
+export interface AppGlobals {
+  /** How many downloads of the short-video page have finished. */
+  downloadLength: number
+}
+
+export const appGlobals = (): AppGlobals => ({ downloadLength: 0 })
+
 export interface AppContext {
   platform: Platform
+  globals: AppGlobals
   settings: Settings
   session: SessionStore
   server: ServerClient

@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform/types'
-import type { AppContext } from './context'
+import { appGlobals, type AppContext } from './context'
 import { Navigator } from './navigator'
 import { findPage, pages, type PageDef } from './pages'
 import { ServerClient } from './server'
@@ -23,6 +23,7 @@ export function createApp(
   const nav = new Navigator(find, platform.history, report)
   const app: App = {
     platform,
+    globals: appGlobals(),
     settings,
     session: new SessionStore(platform.storage),
     server: new ServerClient(platform.http, platform.clock),

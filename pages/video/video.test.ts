@@ -147,6 +147,7 @@ describe('short-video page', () => {
     expect(made[1].log).toEqual(['start', 'pause', 'abort'])
     expect(screen.downloadList.map((d) => d.epi)).toEqual([1, 3])
     expect(counts).toEqual([1, 2, 2, 2])
+    expect(ctx.globals.downloadLength).toBe(2)
   })
 
   it('starts a download once per entry, and aborts what is still loading when the screen closes', async () => {

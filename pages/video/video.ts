@@ -274,9 +274,10 @@ export class Video extends Screen {
     this.countDownloads()
   }
 
-  /** Publishes app-wide how many downloads are finished. */
+  /** Stores app-wide how many downloads are finished, and tells whoever listens. */
   countDownloads(): number {
     const downloadLength = this.downloadList.filter((item) => item.text === '打开').length
+    this.app.globals.downloadLength = downloadLength
     this.app.platform.events.emit('downloadLength', downloadLength)
     return downloadLength
   }

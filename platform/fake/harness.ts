@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Nav } from '@/app/context'
+import { appGlobals, type AppGlobals, type Nav } from '@/app/context'
 import { resolveSettings, type Settings } from '@/app/settings'
 import { ServerClient } from '@/app/server'
 import { SessionStore } from '@/app/session'
@@ -42,6 +42,7 @@ export class RecordingNav implements Nav {
 
 export interface TestContext {
   platform: FakePlatform
+  globals: AppGlobals
   settings: Settings
   session: SessionStore
   server: ServerClient
@@ -61,6 +62,7 @@ export function createTestContext(): TestContext {
   const platform = createFakePlatform({ base: testSettings.baseUrl, upload: testSettings.uploadBaseUrl })
   return {
     platform,
+    globals: appGlobals(),
     settings: testSettings,
     session: new SessionStore(platform.storage),
     server: new ServerClient(platform.http, platform.clock),
