@@ -36,7 +36,7 @@ describe('subject page', () => {
 
   it.each([
     ['openErrors', 'pages/errorSubject/errorSubject'],
-    ['openRecords', 'pages/makeQuestion/makeQuestion?type=3'],
+    ['openRecords', 'pages/makeQuestion/makeQuestion'],
   ] as const)('%s pushes %s', async (action, target) => {
     const { screen, nav } = await opened()
     screen[action]()

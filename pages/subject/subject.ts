@@ -10,9 +10,6 @@ export interface ChapterProgress {
   allnum: number | string
 }
 
-/** Record kind of chapter practice on the records screen. */
-const CHAPTER_RECORDS = 3
-
 export class Subject extends CategoryScreen<ChapterProgress> {
   onLoad() {
     void this.initNav()
@@ -31,7 +28,8 @@ export class Subject extends CategoryScreen<ChapterProgress> {
   }
 
   openRecords() {
-    void this.nav.push(to('pages/makeQuestion/makeQuestion', { type: CHAPTER_RECORDS }))
+    // no record kind: the records of every kind
+    void this.nav.push('pages/makeQuestion/makeQuestion')
   }
 
   // chapter practice of this chapter, as the chapter screen opens it
