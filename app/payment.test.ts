@@ -59,29 +59,51 @@ describe('payment flow', () => {
     ])
   })
 
-  it.each<[Row, 'base' | 'upload']>([
-    ['course', 'upload'],
-    ['live', 'upload'],
-    ['bundle', 'base'],
-    ['goods', 'base'],
-  ])('%s: takes the order id from its own field and sends it as order_id only, to the %s server', async (row, base) => {
+  // [row, pay kind, the pay-parameter call, the server it goes to]
+  it.each<[Row, PayKind, string, 'base' | 'upload']>([
+    ['course', 1, '/index/alipay/wechat', 'upload'],
+    ['course', 2, '/index/alipay/app', 'upload'],
+    ['live', 1, '/index/alipay/wechat', 'upload'],
+    ['live', 2, '/index/alipay/app', 'upload'],
+    ['bundle', 1, '/index/alipay/bao_wechat', 'base'],
+    ['bundle', 2, '/index/alipay/bao_app', 'base'],
+    ['goods', 1, '/index/alipay/goos_wechat', 'base'],
+    ['goods', 2, '/index/alipay/goos_app', 'base'],
+  ])('%s, pay kind %s: takes the order id from its own field and sends it as order_id only to %s on the %s server', async (row, kind, path, base) => {
     const { screen, server } = await payer(row)
-    await screen.payInfo(1)
+    await screen.payInfo(kind)
     expect(screen.orderId).toBe('c-1')
-    const call = server.last(ORDER_KINDS[row].wechat)!
-    expect(call.fields).toEqual({ order_id: 'c-1' })
-    expect(call.base).toBe(base)
-    await screen.payInfo(2)
-    expect(server.last(ORDER_KINDS[row].alipay)!.fields).toEqual({ order_id: 'c-1' })
+    expect(server.requests.map((r) => r.path)).toEqual([created[row].path, path])
+    expect(server.last(path)).toMatchObject({ fields: { order_id: 'c-1' }, base })
   })
 
-  it('hands exactly the seven WeChat fields in order, and the Alipay text unchanged', async () => {
+  it.each<[PayKind, unknown]>([
+    [1, { provider: 'wxpay', orderInfo: wechatData, amount: '9.90' }],
+    [2, { provider: 'alipay', orderInfo: 'app_id=1&sign=abc', amount: '9.90' }],
+  ])('pay kind %s hands exactly the seven WeChat fields in order, or the Alipay text unchanged', async (kind, handed) => {
     const { screen, payment } = await payer('course')
+    await screen.payInfo(kind)
+    expect(payment.calls).toEqual([handed])
+    if (kind === 1) expect(Object.keys(payment.calls[0].orderInfo as object)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'])
+  })
+
+  it.each<[Row, PayKind]>([
+    ['live', 2],
+    ['goods', 1],
+  ])('%s, pay kind %s: "确认" tapped again in the popup still open after the success pays nothing', async (row, kind) => {
+    const { screen, server, payment, feedback } = await payer(row)
+    await screen.payInfo(kind)
+    const sent = server.requests.length
+    expect(await screen.payInfo(kind)).toBe(false)
+    expect([server.requests.length, payment.calls.length, feedback.texts, screen.paidWith.length]).toEqual([sent, 1, ['支付成功'], 1])
+  })
+
+  it('pays again after a failed or cancelled payment', async () => {
+    const { screen, payment } = await payer('goods', { result: false })
     await screen.payInfo(1)
-    await screen.payInfo(2)
-    expect(payment.calls[0].provider).toBe('wxpay')
-    expect(Object.entries(payment.calls[0].orderInfo as object)).toEqual(Object.entries(wechatData))
-    expect(payment.calls[1]).toEqual({ provider: 'alipay', orderInfo: 'app_id=1&sign=abc', amount: '9.90' })
+    payment.result = true
+    expect(await screen.payInfo(1)).toBe(true)
+    expect(payment.calls).toHaveLength(2)
   })
 
   // [row, WeChat refusal toast, Alipay refusal toast]

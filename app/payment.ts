@@ -29,6 +29,7 @@
 // (components/payMethodPopup/payMethodPopup.vue).
 //
 // Call `pay` from a method of the screen so that `this` is the reactive controller.
+import { toRaw } from 'vue'
 import type { PayProvider } from '@/platform/types'
 import type { AppContext } from './context'
 import { asRecord, type Envelope } from './server'
@@ -152,7 +153,11 @@ export function wechatRecord(data: unknown): Record<(typeof WECHAT_FIELDS)[numbe
  * Creates the order, fetches its pay parameters for the chosen provider, hands them to the payment service
  * and reacts to the outcome as the screen's outcome row says. Resolves to true when the payment succeeded.
  */
+const paidOn = new WeakSet<object>()
+
 export async function pay(screen: PayingScreen, app: AppContext, run: PayRun): Promise<boolean> {
+  // the popup may stay open after a success (before its redirect): a further "确认" must not pay again
+  if (paidOn.has(toRaw(screen))) return false
   const created = await run.createOrder()
   if (!created) return false
   if (created.code !== 0) {
@@ -176,6 +181,7 @@ export async function pay(screen: PayingScreen, app: AppContext, run: PayRun): P
 
   const ok = await app.platform.payment.pay(provider, orderInfo, run.amount)
   if (ok) {
+    paidOn.add(toRaw(screen))
     if (run.outcome.successToast[provider]) screen.toast('支付成功')
     if (run.outcome.closeOnSuccess) run.close()
     run.paid?.(provider)
