@@ -5,6 +5,7 @@ import { resolveSettings } from './settings'
 import { createApp, launch } from './start'
 import { appKey } from './shell/keys'
 import Shell from './shell/Shell.vue'
+import './shell/theme.css'
 import './shell/base.css'
 
 // eslint-disable-next-line no-restricted-globals -- the one place the page's own origin is read

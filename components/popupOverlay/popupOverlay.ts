@@ -9,4 +9,4 @@ export function unlistPicker(box: Element | null | undefined) {
 }
 
 /** The picker's cancel action in a readable grey. */
-export const pickerStyle = { '--van-picker-cancel-action-color': '#6b6b6b' }
+export const pickerStyle = { '--van-picker-cancel-action-color': 'var(--z-text-2)' }
