@@ -4,7 +4,8 @@ function page(title: string, sections: [string, string][]): string {
   const body = sections.map(([h, p]) => `<h2>${h}</h2><p>${p}</p>`).join('\n')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title><style>body{margin:0;padding:20px 18px 40px;font:15px/1.75 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#333}
-h1{font-size:20px;text-align:center;margin:4px 0 18px}h2{font-size:16px;margin:20px 0 6px;color:#222}p{margin:0;color:#555}.date{text-align:center;color:#999;font-size:13px}</style></head>
+h1{font-size:20px;text-align:center;margin:4px 0 18px}h2{font-size:16px;margin:20px 0 6px;color:#222}p{margin:0;color:#555}.date{text-align:center;color:#999;font-size:13px}
+@media (prefers-color-scheme:dark){body{background:#1c1c1e;color:#e0e0e0}h2{color:#ececec}p{color:#c2c2c2}.date{color:#9e9e9e}}</style></head>
 <body><h1>${title}</h1><p class="date">更新日期：2026年12月1日</p>${body}</body></html>`
 }
 
