@@ -98,6 +98,16 @@ async function scan(page: Page, screen: string): Promise<Finding[]> {
   return findings
 }
 
+/** `check` run with the page in the dark colour scheme, then back to light. */
+async function inDark<T>(page: Page, check: () => Promise<T>): Promise<T> {
+  await page.emulateMedia({ colorScheme: 'dark' })
+  try {
+    return await check()
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' })
+  }
+}
+
 /** Controls on the top screen and the shell that a keyboard cannot reach, or that have no name. */
 async function unreachableOrUnnamed(page: Page, screen: string): Promise<string[]> {
   return page.evaluate((name) => {
@@ -142,8 +152,11 @@ describe('accessibility of every screen with demo content', () => {
     const { page, errors } = sessions[visit.ownAttempts ? 'own' : 'demo']
     await openVisit(page, visit)
     const findings = await scan(page, name)
-    all.push(...findings)
+    // the same screen again with the phone switched to dark: the theme follows without a reload
+    const darkFindings = await inDark(page, () => scan(page, `${name} (dark)`))
+    all.push(...findings, ...darkFindings)
     expect(findings).toEqual([])
+    expect(darkFindings).toEqual([])
     expect(await unreachableOrUnnamed(page, name)).toEqual([])
     await closeVisit(page, visit)
     expect(errors).toEqual([])
@@ -151,7 +164,7 @@ describe('accessibility of every screen with demo content', () => {
 
   it('covers every screen of the app', () => {
     expect(visits.map((v) => v.name).sort()).toEqual(pages.map((p) => p.name).sort())
-    console.info(`a11y: ${visits.length} screens, ${all.length} serious/critical findings, design-colour contrast exceptions: ${JSON.stringify([...designExceptions])}`)
+    console.info(`a11y: ${visits.length} screens in light and dark, ${all.length} serious/critical findings, design-colour contrast exceptions: ${JSON.stringify([...designExceptions])}`)
   })
 })
 
@@ -174,7 +187,7 @@ describe('accessibility of popups and dialogs', () => {
     await openVisit(page, visit)
     await page.locator(`section.screen[data-page="${screen}"]`).getByRole('button', { name: opener }).first().click()
     await page.waitForTimeout(700)
-    const findings = await scan(page, `${screen} + ${opener}`)
+    const findings = [...(await scan(page, `${screen} + ${opener}`)), ...(await inDark(page, () => scan(page, `${screen} + ${opener} (dark)`)))]
     const problems = await unreachableOrUnnamed(page, screen)
     if (close) await page.getByRole('button', { name: close, exact: true }).last().click()
     else await page.keyboard.press('Escape')

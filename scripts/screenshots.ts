@@ -1,4 +1,5 @@
-// npm run screenshots: every screen at 390×844 with the demo content, into docs/screens/<name>.png.
+// npm run screenshots: every screen at 390×844 with the demo content, into docs/screens/<name>.png,
+// then again with the phone set to dark, into docs/screens/dark/<name>.png.
 // Runs the built client (DIST_DIR, ./dist by default) against a freshly seeded stand-in server of its own.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -41,21 +42,26 @@ await page.getByRole('checkbox').click()
 await page.getByRole('button', { name: '登录' }).click()
 await page.locator('section.screen[data-page="index"]:visible').waitFor()
 
-mkdirSync(outDir, { recursive: true })
 let bytes = 0
 const failed: string[] = []
-for (const visit of screenVisits(origin, practice)) {
-  if (only.length && !only.includes(visit.name)) continue
-  try {
-    await openVisit(page, visit)
-    await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => undefined)
-    await page.waitForTimeout(400)
-    const file = join(outDir, `${visit.name}.png`)
-    await page.screenshot({ path: file })
-    bytes += statSync(file).size
-    await closeVisit(page, visit)
-  } catch (error) {
-    failed.push(`${visit.name}: ${String(error).split('\n')[0]}`)
+for (const scheme of ['light', 'dark'] as const) {
+  // the switch is live: the same page follows the emulated setting without a reload
+  await page.emulateMedia({ colorScheme: scheme })
+  const dir = scheme === 'dark' ? join(outDir, 'dark') : outDir
+  mkdirSync(dir, { recursive: true })
+  for (const visit of screenVisits(origin, practice)) {
+    if (only.length && !only.includes(visit.name)) continue
+    try {
+      await openVisit(page, visit)
+      await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => undefined)
+      await page.waitForTimeout(400)
+      const file = join(dir, `${visit.name}.png`)
+      await page.screenshot({ path: file })
+      bytes += statSync(file).size
+      await closeVisit(page, visit)
+    } catch (error) {
+      failed.push(`${scheme} ${visit.name}: ${String(error).split('\n')[0]}`)
+    }
   }
 }
 console.log(`screenshots: ${outDir}, ${(bytes / 1024 / 1024).toFixed(1)} MB${failed.length ? `\nfailed:\n${failed.join('\n')}` : ''}`)
