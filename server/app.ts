@@ -12,7 +12,7 @@ import type { ServerConfig } from './config'
 import type { Db } from './db'
 import { fail } from './envelope'
 import { Attempts } from './limits'
-import type { Deps } from './http'
+import { fields, type Deps } from './http'
 import { lessonMediaRoutes } from './lessonMedia'
 import { mediaRoutes } from './media'
 import { routes } from './routes/index'
@@ -91,6 +91,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
     const type = String(reply.getHeader('content-type') ?? '')
+    // a reply to a signed-in request is that user's own: no cache on the way may keep it
+    if (type.startsWith('application/json') && !reply.getHeader('cache-control') && (fields(req).token || req.isMultipart())) reply.header('cache-control', 'no-store')
     if (type.startsWith('text/html') && !reply.getHeader('content-security-policy')) {
       reply.header('content-security-policy', CLIENT_CSP)
       reply.header('x-frame-options', 'DENY')

@@ -5,6 +5,8 @@ import type { FastifyRequest } from 'fastify'
 import type { Deps } from './http'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+/** What one account may upload in an hour. */
+export const UPLOAD_QUOTA = { pictures: 30, bytes: 60 * 1024 * 1024, windowMs: 3600_000 }
 
 export interface PictureKind {
   ext: 'jpg' | 'png' | 'gif' | 'webp'
@@ -35,6 +37,8 @@ export function acceptableName(name: string): boolean {
   return dot <= 0 || /^(jpe?g|png|gif|webp)$/i.test(name.slice(dot + 1))
 }
 
+export const QUOTA_MSG = `每小时最多上传${UPLOAD_QUOTA.pictures}张图片（共${UPLOAD_QUOTA.bytes / 1024 / 1024}MB），请稍后再试`
+
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 /** The address under which a stored picture is served. */
@@ -53,7 +57,13 @@ export async function receivePicture(
 ): Promise<Received | { ok: false; msg: string; notLoggedIn: true }> {
   const none: Record<string, string> = {}
   if (!req.isMultipart()) return { ok: false, msg: '请选择图片', fields: none }
-  const part = await req.file()
+  let part: Awaited<ReturnType<FastifyRequest['file']>>
+  try {
+    part = await req.file()
+  } catch {
+    // no boundary, a broken part header: the request is malformed, not the server
+    return { ok: false, msg: '请求格式不正确', fields: none }
+  }
   if (!part) return { ok: false, msg: '请选择图片', fields: none }
   const fields: Record<string, string> = {}
   for (const [name, value] of Object.entries(part.fields)) {
@@ -73,13 +83,21 @@ export async function receivePicture(
     part.file.resume()
     return { ok: false, msg: '图片文件名不正确', fields }
   }
+  const used = deps.db
+    .prepare("SELECT COUNT(*) AS pictures, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > datetime('now', ?)")
+    .get(userId, `-${UPLOAD_QUOTA.windowMs / 1000} seconds`) as { pictures: number; bytes: number }
+  if (used.pictures >= UPLOAD_QUOTA.pictures || used.bytes >= UPLOAD_QUOTA.bytes) {
+    part.file.resume()
+    return { ok: false, msg: QUOTA_MSG, fields }
+  }
   let bytes: Buffer
   try {
     bytes = await part.toBuffer()
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: '图片不能超过5MB', fields }
-    throw error
+    return { ok: false, msg: '请求格式不正确', fields }
   }
+  if (used.bytes + bytes.length > UPLOAD_QUOTA.bytes) return { ok: false, msg: QUOTA_MSG, fields }
   if (part.file.truncated || bytes.length > MAX_PICTURE_BYTES) return { ok: false, msg: '图片不能超过5MB', fields }
   if (bytes.length === 0) return { ok: false, msg: '请选择图片', fields }
   const kind = sniffPicture(bytes)

@@ -34,16 +34,19 @@ const routes: Routes = (app, deps) => {
     const time = now()
     db.transaction(() => {
       const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 FROM qb_answers WHERE record_id = ?').pluck().get(record.id) as number)
+      // a wrong answer raises the question's count once per attempt, however often it is sent again
+      const counted = (db.prepare('SELECT wrong_counted FROM qb_answers WHERE record_id = ? AND question_id = ?').pluck().get(record.id, q.id) as number | undefined) === 1
       db.prepare(
-        `INSERT INTO qb_answers (record_id, question_id, answer, verdict, answered_at, seq) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (record_id, question_id) DO UPDATE SET answer = excluded.answer, verdict = excluded.verdict, answered_at = excluded.answered_at`,
-      ).run(record.id, q.id, answer, right, time, seq)
+        `INSERT INTO qb_answers (record_id, question_id, answer, verdict, answered_at, seq, wrong_counted) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (record_id, question_id) DO UPDATE SET answer = excluded.answer, verdict = excluded.verdict, answered_at = excluded.answered_at,
+           wrong_counted = MAX(wrong_counted, excluded.wrong_counted)`,
+      ).run(record.id, q.id, answer, right, time, seq, right === 2 ? 1 : 0)
       db.prepare('UPDATE qb_records SET end_time = ? WHERE id = ?').run(time, record.id)
       if (right === 2) {
         db.prepare(
           `INSERT INTO qb_wrong (public_id, user_id, question_id, answer, times, eliminated, create_time) VALUES (?, ?, ?, ?, 1, 0, ?)
-           ON CONFLICT (user_id, question_id) DO UPDATE SET answer = excluded.answer, times = times + 1, eliminated = 0, create_time = excluded.create_time`,
-        ).run(secretId(), user.id, q.id, answer, time)
+           ON CONFLICT (user_id, question_id) DO UPDATE SET answer = excluded.answer, times = times + ?, eliminated = 0, create_time = excluded.create_time`,
+        ).run(secretId(), user.id, q.id, answer, time, counted ? 0 : 1)
       }
     })()
     return ok({ right }, '提交成功')

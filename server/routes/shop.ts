@@ -193,14 +193,20 @@ function addressFields(f: Record<string, string>): AddressFields | string {
   const city = (f.city ?? '').trim()
   const region = (f.region ?? '').trim()
   const detail = (f.detail ?? '').trim()
+  // eslint-disable-next-line no-control-regex
+  const control = /[\x00-\x1f\x7f]/
   if (!username) return '请输入收货人'
+  if (control.test(username)) return '收货人含有不允许的字符'
   if (username.length > 30) return '收货人不能超过30个字'
   if (!phone) return '请输入手机号'
   if (phone.length > 20) return '手机号不能超过20位'
+  if (control.test(phone)) return '手机号含有不允许的字符'
   if (!province || !city || !region) return '请选择地址'
   if (province.length > 30 || city.length > 30 || region.length > 30) return '地址不正确'
+  if (control.test(province + city + region)) return '地址含有不允许的字符'
   if (!detail) return '请输入详细地址'
   if (detail.length > 120) return '详细地址不能超过120个字'
+  if (control.test(detail)) return '详细地址含有不允许的字符'
   const isDefault = isOn(f.default)
   if (isDefault === undefined) return '默认地址设置不正确'
   return { username, phone, province, city, region, detail, isDefault }

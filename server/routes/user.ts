@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { fail, NOT_LOGGED_IN, ok } from '../envelope'
 import { fields, id, userOf, type Deps, type Routes } from '../http'
 import { pic } from '../media'
-import { receivePicture, storedPicture, STORED_NAME } from '../pictures'
+import { pictureUrl, receivePicture, storedPicture, STORED_NAME } from '../pictures'
 import { sessionRecord } from './account'
 
 export const SMS = {
@@ -278,7 +278,11 @@ const routes: Routes = (app, deps) => {
     if (!phone) return fail('联系方式不能超过30个字')
     const images = (f.images ?? '').split(',').filter(Boolean)
     if (!images.length) return fail('请上传图片')
-    const own = (url: string) => /^\/uploads\//.test(url) && STORED_NAME.test(url.slice('/uploads/'.length))
+    // a picture counts only when this server stored it for the same user (as posts check theirs)
+    const own = (url: string) => {
+      const name = url.startsWith(pictureUrl('')) ? url.slice(pictureUrl('').length) : ''
+      return STORED_NAME.test(name) && Boolean(db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, user.id))
+    }
     if (images.length > 3 || !images.every(own)) return fail('图片地址不正确')
     db.prepare('INSERT INTO feedback (user_id, phone, content, images) VALUES (?, ?, ?, ?)').run(user.id, phone, f.content!.trim(), images.join(','))
     return ok(null, '提交成功，感谢您的反馈')
