@@ -7,7 +7,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { posix } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail } from './envelope'
 
 const mediaDir = fileURLToPath(new URL('./media/', import.meta.url))
@@ -67,45 +67,42 @@ export function signPlaylist(text: string, playlistPath: string, grant: Grant, k
     .join('\n')
 }
 
-/** Serves the lesson files at /media/video/ under each mount (the application and the upload server's base). */
-export async function lessonMediaRoutes(app: FastifyInstance, key: string, mounts: string[] = ['', '/upload']): Promise<void> {
-  for (const mount of mounts) {
-    await app.register(async (scope) => {
-      const refuse = (reply: FastifyReply) => reply.status(403).header('cache-control', 'no-store').send(fail('无权访问该视频', 403))
-      const canonical = (req: FastifyRequest) => decodeURIComponent(req.url.split('?')[0]).slice(mount.length)
-      scope.addHook('onRequest', async (req, reply) => {
-        let path: string
-        try {
-          path = canonical(req)
-        } catch {
-          return refuse(reply)
-        }
-        const grant = checkLessonMedia(path, req.query, key)
-        if (!grant) return refuse(reply)
-        reply.header('cache-control', 'private, max-age=3600')
-        if (!path.endsWith('.m3u8')) return
-        // a playlist is answered here, its addresses signed; the files it names go to the static server
-        const file = posix.normalize(path.slice(LESSON_MEDIA.length))
-        if (file.startsWith('..') || file.includes('\0')) return refuse(reply)
-        let text: string
-        try {
-          text = await readFile(mediaDir + file, 'utf8')
-        } catch {
-          reply.status(404)
-          return reply.send(fail('视频不存在', 404))
-        }
-        return reply.type('application/vnd.apple.mpegurl').send(signPlaylist(text, path, grant, key))
-      })
-      await scope.register(fastifyStatic, {
-        root: mediaDir,
-        prefix: `${mount}${LESSON_MEDIA}`,
-        decorateReply: false,
-        index: false,
-        list: false,
-        cacheControl: false,
-        acceptRanges: true,
-        allowedPath: (path) => !path.startsWith('/live/'),
-      })
+/** Serves the lesson files at /media/video/ (the upload server's base reaches them through the /upload alias). */
+export async function lessonMediaRoutes(app: FastifyInstance, key: string): Promise<void> {
+  await app.register(async (scope) => {
+    const refuse = (reply: FastifyReply) => reply.status(403).header('cache-control', 'no-store').send(fail('无权访问该视频', 403))
+    scope.addHook('onRequest', async (req, reply) => {
+      let path: string
+      try {
+        path = decodeURIComponent(req.url.split('?')[0])
+      } catch {
+        return refuse(reply)
+      }
+      const grant = checkLessonMedia(path, req.query, key)
+      if (!grant) return refuse(reply)
+      reply.header('cache-control', 'private, max-age=3600')
+      if (!path.endsWith('.m3u8')) return
+      // a playlist is answered here, its addresses signed; the files it names go to the static server
+      const file = posix.normalize(path.slice(LESSON_MEDIA.length))
+      if (file.startsWith('..') || file.includes('\0')) return refuse(reply)
+      let text: string
+      try {
+        text = await readFile(mediaDir + file, 'utf8')
+      } catch {
+        reply.status(404)
+        return reply.send(fail('视频不存在', 404))
+      }
+      return reply.type('application/vnd.apple.mpegurl').send(signPlaylist(text, path, grant, key))
     })
-  }
+    await scope.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: LESSON_MEDIA,
+      decorateReply: false,
+      index: false,
+      list: false,
+      cacheControl: false,
+      acceptRanges: true,
+      allowedPath: (path) => !path.startsWith('/live/'),
+    })
+  })
 }
