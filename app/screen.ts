@@ -30,6 +30,11 @@ export class Screen {
   onHide(): void {}
   onUnload(): void {}
   onReachBottom(): void | Promise<void> {}
+  /**
+   * Screens whose lists can be pulled down to refresh define it: the same calls as their own first load
+   * (page 1 of a paged list); the pull indicator stays until it settles.
+   */
+  onPullDownRefresh?(): Promise<unknown> | void
 
   get token(): string {
     return this.userMsg ? String(this.userMsg.token ?? '') : ''

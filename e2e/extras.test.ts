@@ -47,7 +47,50 @@ async function toTabs() {
 }
 const preview = () => page.locator('.van-image-preview')
 
+/** A finger dragged down from (x, y) by `by` px in steps; `release` false leaves it on the glass. */
+async function drag(x: number, y: number, by: number, release = true) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (dy: number) => [{ x, y: y + dy, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) })
+  for (let dy = 10; dy <= by; dy += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(dy) })
+  if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  return cdp
+}
+const pageOne = (path: string) => (req: { url(): string; postData(): string | null }) =>
+  req.url().endsWith(path) && !/(^|&)page=(?!1(&|$))/.test(req.postData() ?? '')
+
 describe('beyond the Parts', () => {
+  it('pull to refresh: home and the community feed load again at page 1; pulled down a scrolled list just scrolls', async () => {
+    const home = topScreen(page, 'index')
+    await home.getByRole('heading', { name: '近期直播' }).waitFor()
+    const lives = page.waitForRequest(pageOne('/index/index/lives'))
+    const held = await drag(195, 300, 200, false)
+    await expect.poll(() => home.locator('.van-pull-refresh__head').innerText()).toContain('释放即可刷新')
+    await shot('pull-home')
+    await held.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await lives
+    await expect.poll(() => home.locator('.van-pull-refresh__track').getAttribute('style')).not.toContain('translate3d')
+
+    await tabBar().getByRole('tab', { name: '社区' }).click()
+    const feed = topScreen(page, 'community')
+    await expect.poll(() => feed.locator('article.post').count()).toBeGreaterThan(0)
+    const posts = page.waitForRequest(pageOne('/index/forum/index'))
+    await drag(195, 300, 200)
+    await posts
+    // scrolled down, the same gesture moves the list and asks for nothing
+    await feed.locator('.content').evaluate((el) => el.scrollTo(0, 600))
+    let asked = 0
+    const count = (req: { url(): string }) => void (req.url().endsWith('/index/forum/index') && asked++)
+    page.on('request', count)
+    await drag(195, 300, 200)
+    await expect.poll(() => feed.locator('.content').evaluate((el) => el.scrollTop)).toBeLessThan(600)
+    page.off('request', count)
+    expect(asked).toBe(0)
+    await tabBar().getByRole('tab', { name: '选课' }).click()
+    expect(errors).toEqual([])
+  })
+
+
   it('pictures up close: a post\'s picture and a product\'s carousel and description open the preview; back closes only the preview', async () => {
     await tabBar().getByRole('tab', { name: '社区' }).click()
     const feed = topScreen(page, 'community')

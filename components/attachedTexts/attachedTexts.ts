@@ -30,6 +30,10 @@ export abstract class AttachedTextScreen extends Screen {
     return this.texts.next().then(() => undefined)
   }
 
+  onPullDownRefresh() {
+    return this.initInfo()
+  }
+
   initInfo() {
     return this.texts.first()
   }

@@ -29,6 +29,10 @@ export abstract class BundleListScreen extends Screen {
     return this.initInfo().then(() => undefined)
   }
 
+  onPullDownRefresh() {
+    return this.initInfo()
+  }
+
   initInfo() {
     return this.bundles.first()
   }

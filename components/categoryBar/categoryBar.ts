@@ -101,6 +101,11 @@ export abstract class CategoryScreen<Item = unknown> extends Screen {
   /** The screen's own list call for the current category. */
   abstract initInfo(): unknown
 
+  /** Page 1 of the current category again; the categories first while there are none. */
+  onPullDownRefresh() {
+    return Promise.resolve(this.navList.length ? this.initInfo() : this.initNav())
+  }
+
   get group(): CategoryGroup {
     return this.typeList[this.typeIndex]
   }

@@ -10,6 +10,10 @@ export class Adress extends Screen {
     void this.initInfo()
   }
 
+  onPullDownRefresh() {
+    return this.initInfo()
+  }
+
   initInfo() {
     return this.load('/index/address/lists', { token: this.token }, (data) => (this.adressList = asList<AddressRecord>(data)))
   }

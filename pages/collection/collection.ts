@@ -14,6 +14,10 @@ export class Collection extends Screen {
     return this.initInfo()
   }
 
+  onPullDownRefresh() {
+    return this.initInfo()
+  }
+
   async initInfo() {
     const reply = await this.post('/index/kaoshi/shoucang', { token: this.token })
     if (!reply) return

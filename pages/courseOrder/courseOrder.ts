@@ -42,6 +42,10 @@ export class CourseOrder extends Screen {
     void this.nav.switchTab('pages/personal/personal')
   }
 
+  onPullDownRefresh() {
+    return this.initInfo()
+  }
+
   async initInfo() {
     const generation = ++this.generation
     const reply = await this.post('/index/course/order_list', { token: this.token, state: this.current === 0 ? 1 : 0 })

@@ -50,6 +50,10 @@ export class FreeCourse extends Screen {
     await this.initNav()
   }
 
+  onPullDownRefresh() {
+    return Promise.all([this.initInfo(), this.initBanner(), this.initNav()])
+  }
+
   async initInfo() {
     const reply = await this.post('/index/course/course_list', { type_name: this.name })
     if (!reply) return

@@ -22,6 +22,10 @@ export class HotRecomend extends Screen {
     return this.initInfo()
   }
 
+  onPullDownRefresh() {
+    return this.onShow()
+  }
+
   async initInfo() {
     const generation = this.generation
     const reply = await this.post('/index/course/mycourse', { token: this.token })

@@ -33,6 +33,10 @@ export class MakeQuestion extends Screen {
     return this.records.next().then(() => undefined)
   }
 
+  onPullDownRefresh() {
+    return this.initInfo()
+  }
+
   initInfo() {
     return this.records.first()
   }

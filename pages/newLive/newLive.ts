@@ -58,6 +58,11 @@ export class NewLive extends Screen {
     await this.lives.next()
   }
 
+  /** Page 1 of the chosen category again. */
+  onPullDownRefresh() {
+    return this.navList.length ? this.initInfo() : this.initNav()
+  }
+
   initNav() {
     const round = this.round
     return this.load('/index/course/index', { type: 4 }, (data) => {

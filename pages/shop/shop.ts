@@ -40,6 +40,11 @@ export class Shop extends Screen {
     return this.products.next().then(() => undefined)
   }
 
+  /** Page 1 of the chosen category again. */
+  onPullDownRefresh() {
+    return this.list.length ? this.initInfo(false) : this.initNav()
+  }
+
   async initNav() {
     const generation = this.generation
     await this.load('/index/product/category', {}, (data) => {

@@ -28,9 +28,18 @@ export class ShopCar extends Screen {
   private totalCents = 0
 
   onShow() {
+    void this.reload()
+  }
+
+  onPullDownRefresh() {
+    return this.reload()
+  }
+
+  /** The selection starts empty again over the reloaded cart. */
+  private reload() {
     this.checked = false
     this.setTotal(0)
-    void this.initInfo()
+    return this.initInfo()
   }
 
   initInfo() {

@@ -42,6 +42,10 @@ export class ShopOrder extends Screen {
     void this.initInfo()
   }
 
+  onPullDownRefresh() {
+    return this.initInfo()
+  }
+
   async initInfo() {
     const state = this.current === 0 ? 1 : 0
     this.loading()

@@ -82,6 +82,11 @@ export class Study extends Screen {
     })
   }
 
+  /** Page 1 of the chosen category again. */
+  onPullDownRefresh() {
+    return this.navList.length ? this.initInfo() : this.initNav()
+  }
+
   initInfo() {
     return this.courses.first()
   }

@@ -1,0 +1,75 @@
+// A pull on a list asks for nothing but what the screen's own first load asked for (page 1 of a paged list).
+import { describe, expect, it } from 'vitest'
+import { flush, open } from '@/platform/fake/harness'
+import type { Screen, ScreenClass } from '@/app/screen'
+import { Adress } from './adress/adress'
+import { Biji } from './biji/biji'
+import { Collection } from './collection/collection'
+import { Community } from './community/community'
+import { CourseOrder } from './courseOrder/courseOrder'
+import { Cuoti } from './cuoti/cuoti'
+import { FreeCourse } from './freeCourse/freeCourse'
+import { GmList } from './gmList/gmList'
+import { HotRecomend } from './hotRecomend/hotRecomend'
+import { Index } from './index/index'
+import { MakeQuestion } from './makeQuestion/makeQuestion'
+import { Moni } from './moni/moni'
+import { NewLive } from './newLive/newLive'
+import { Shop } from './shop/shop'
+import { ShopCar } from './shopCar/shopCar'
+import { ShopOrder } from './shopOrder/shopOrder'
+import { Study } from './study/study'
+import { TgList } from './tgList/tgList'
+import { YearSub } from './yearSub/yearSub'
+import { Yiwen } from './yiwen/yiwen'
+
+const screens: [string, ScreenClass, Record<string, string>][] = [
+  ['index', Index, {}],
+  ['study', Study, {}],
+  ['community', Community, {}],
+  ['freeCourse', FreeCourse, { type: '3' }],
+  ['hotRecomend', HotRecomend, {}],
+  ['newLive', NewLive, {}],
+  ['moni', Moni, {}],
+  ['yearSub', YearSub, {}],
+  ['cuoti', Cuoti, {}],
+  ['makeQuestion', MakeQuestion, { type: '1' }],
+  ['collection', Collection, {}],
+  ['biji', Biji, {}],
+  ['yiwen', Yiwen, {}],
+  ['shop', Shop, {}],
+  ['shopCar', ShopCar, {}],
+  ['courseOrder', CourseOrder, {}],
+  ['shopOrder', ShopOrder, {}],
+  ['adress', Adress, {}],
+  ['tgList', TgList, {}],
+  ['gmList', GmList, {}],
+]
+
+const call = (r: { path: string; fields: Record<string, string> }) => `${r.path} ${JSON.stringify(r.fields)}`
+
+describe('pull to refresh', () => {
+  it.each(screens)('%s: a pull repeats calls of its first load, page 1 only, and settles', async (_name, Page, query) => {
+    const { screen, server } = await open(Page as ScreenClass<Screen>, query, {
+      before: ({ platform }) => platform.http.otherwise({ code: 0, data: [{ id: 1, name: '全部' }] }),
+    })
+    await flush()
+    const first = server.requests.map(call)
+    const before = server.requests.length
+    expect(typeof screen.onPullDownRefresh).toBe('function')
+    await screen.onPullDownRefresh!()
+    await flush()
+    const pulled = server.requests.slice(before).map(call)
+    expect(pulled.length).toBeGreaterThan(0)
+    for (const request of pulled) expect(first).toContain(request)
+  })
+
+  it('paged lists start again at page 1 after pages were added', async () => {
+    const { screen, server, reachBottom } = await open(Biji, {}, { before: ({ platform }) => platform.http.otherwise({ code: 0, data: [{ id: 1, title: '笔记' }] }) })
+    await reachBottom()
+    expect([screen.page, screen.list]).toEqual([2, [{ id: 1, title: '笔记' }, { id: 1, title: '笔记' }]])
+    await screen.onPullDownRefresh!()
+    expect(server.last('/index/paper/yiwenlist')!.fields.page).toBe('1')
+    expect([screen.page, screen.list]).toEqual([1, [{ id: 1, title: '笔记' }]])
+  })
+})
