@@ -75,7 +75,10 @@ describe('beyond the Parts', () => {
     const feed = topScreen(page, 'community')
     await expect.poll(() => feed.locator('article.post').count()).toBeGreaterThan(0)
     const posts = page.waitForRequest(pageOne('/index/forum/index'))
-    await drag(195, 300, 200)
+    const pulling = await drag(195, 300, 200, false)
+    await expect.poll(() => feed.locator('.van-pull-refresh__head').last().innerText()).toContain('释放即可刷新')
+    await shot('pull-community')
+    await pulling.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await posts
     // scrolled down, the same gesture moves the list and asks for nothing
     await feed.locator('.content').evaluate((el) => el.scrollTo(0, 600))
