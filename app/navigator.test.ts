@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush } from '@/platform/fake'
-import { testSettings } from '@/platform/fake/harness'
+import { testSettings } from '@/test/harness'
 import { createApp } from './start'
 import { Screen, type ScreenClass } from './screen'
 import type { PageDef } from './pages'

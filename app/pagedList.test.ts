@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import { PagedList } from './pagedList'
 import { Screen } from './screen'
 import { asList } from './server'

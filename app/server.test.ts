@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock, FakeServer, flush, NEVER, NO_REPLY, raw, type ScriptedReply } from '@/platform/fake'
-import { open, testSettings } from '@/platform/fake/harness'
+import { open, testSettings } from '@/test/harness'
 import { formEncode, parseEnvelope, ServerClient, TIMEOUT_MS } from './server'
 import { Screen } from './screen'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake/harness'
+import { createTestApp, flush } from '@/test/harness'
 import { launch } from './start'
 import type { Index } from '@/pages/index/index'
 import type { Login } from '@/pages/login/login'

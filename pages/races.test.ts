@@ -1,7 +1,7 @@
 // Double taps on the buttons where a second tap could lose, skip or duplicate something. Each tap's call
 // is held so that the second tap lands while the first is still out, as a quick finger does it.
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, open, testUser } from '@/platform/fake/harness'
+import { createTestApp, flush, open, testUser } from '@/test/harness'
 import { CommunityDetail } from './communityDetail/communityDetail'
 import { CourseDetail } from './courseDetail/courseDetail'
 import { Feedback } from './feedback/feedback'

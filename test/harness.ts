@@ -6,7 +6,7 @@ import { SessionStore } from '@/app/session'
 import { createApp, type App } from '@/app/start'
 import type { Query } from '@/app/route'
 import type { Screen, ScreenClass } from '@/app/screen'
-import { createFakePlatform, flush, type FakePlatform } from './index'
+import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 
 export const testSettings: Settings = resolveSettings('http://app.test', {})
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { asList } from '@/app/server'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import { CategoryScreen } from './categoryBar'
 
 const LIST = '/x/list'

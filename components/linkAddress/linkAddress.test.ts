@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, testSettings } from '@/platform/fake/harness'
+import { createTestContext, flush, testSettings } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
 import { LinkAddress } from './linkAddress'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush } from '@/platform/fake/harness'
+import { createTestContext, flush } from '@/test/harness'
 import type { Envelope } from '@/app/server'
 import { PictureUploads, pictureUploads } from './pictureUploads'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import { Adress } from './adress'
 
 const a = (id: number) => ({ id, username: `收货人${id}`, phone: '138', province: '北京市', city: '北京市', region: '朝阳区', detail: `${id}号`, default: 0 })

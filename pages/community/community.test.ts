@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PostRecord } from '@/app/records'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import { Community } from './community'
 
 const SORTS = '/index/forum/forum_sort'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import { CourseDetail, fullWidthImages } from './courseDetail'
 
 const lesson = (id: number, name = `第${id}节`) => ({ id, name, title: `课时${id}`, video: `/media/video/${id}.mp4`, length: 480, length1: '08:00' })

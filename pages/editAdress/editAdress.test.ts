@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import { EditAdress } from './editAdress'
 
 const record = { id: 3, username: '王芳', phone: '13700001111', province: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路90号', default: 1 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { open } from '@/platform/fake/harness'
+import { open } from '@/test/harness'
 import { ErrorSubjectList } from './errorSubjectList'
 
 describe('analyses of a record', () => {

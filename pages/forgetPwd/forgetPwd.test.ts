@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { open } from '@/platform/fake/harness'
+import { open } from '@/test/harness'
 import { ForgetPwd } from './forgetPwd'
 
 const filled = { phone: '13912345678', code: '123456', pwd: 'new-secret-1' }

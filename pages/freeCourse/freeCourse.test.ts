@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open, type TestContext } from '@/platform/fake/harness'
+import { flush, open, type TestContext } from '@/test/harness'
 import { FreeCourse } from './freeCourse'
 
 const courses = [{ id: 5, img: '5.png', title: '数量关系', label: ['名师'], num: 12, price: '99.00' }]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import { HotRecomend, type OwnedCourse } from './hotRecomend'
 
 const owned = (id: number): OwnedCourse => ({ pay_time: '2026-12-20 10:00', data: { id, img: `${id}.png`, title: `课程${id}`, teacher: '王晓明' } })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { open, testSettings } from '@/platform/fake/harness'
+import { open, testSettings } from '@/test/harness'
 import { parseTarget } from '@/app/route'
 import { Login } from './login'
 

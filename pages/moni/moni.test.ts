@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { parseTarget } from '@/app/route'
 import type { ScreenClass } from '@/app/screen'
 import type { PaperListScreen } from '@/components/categoryBar/paperList'
-import { open, type OpenOptions } from '@/platform/fake/harness'
+import { open, type OpenOptions } from '@/test/harness'
 import { YearSub } from '../yearSub/yearSub'
 import { Moni } from './moni'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import { NewLive, type LiveItem } from './newLive'
 
 const index = { categorys: [{ id: 7, name: '公考直播' }, { id: 8, name: '事业单位' }], banners: [{ img: 'b1.png' }] }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { open } from '@/platform/fake/harness'
+import { open } from '@/test/harness'
 import { NewUserInput } from './newUserInput'
 
 const init = { citys: [{ id: 11, name: '北京' }, { id: 12, name: '上海' }], grades: [{ id: 21, name: '2026届' }, { id: 22, name: '2027届' }] }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { open, flush } from '@/platform/fake/harness'
+import { open, flush } from '@/test/harness'
 import { raw, type ScriptedReply } from '@/platform/fake'
 import type { Screen, ScreenClass } from '@/app/screen'
 import { Personal } from './personal'

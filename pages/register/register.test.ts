@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, open } from '@/platform/fake/harness'
+import { createTestApp, flush, open } from '@/test/harness'
 import { launch } from '@/app/start'
 import type { Login } from '@/pages/login/login'
 import type { Personal } from '@/pages/personal/personal'

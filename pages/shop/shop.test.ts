@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
 import { Shop } from './shop'
 

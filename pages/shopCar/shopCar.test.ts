@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import { ShopCar, type CartEntry } from './shopCar'
 
 const entry = (id: number, price: number | string, num: number): CartEntry => ({ id, logo: `/p/${id}.png`, name: `商品${id}`, sub_name: '规格', price, num })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import { ShopDetail } from './shopDetail'
 
 const product = { images: [{ img: '/a.png' }], img: '/m.png', name: '中性笔', sub_name: '12支装', price: '19.90', content: '<p>好笔</p>', cart_num: 2 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open, type TestContext } from '@/platform/fake/harness'
+import { flush, open, type TestContext } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
 import { Study } from './study'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { open } from '@/platform/fake/harness'
+import { open } from '@/test/harness'
 import { StudyRank } from './studyRank'
 
 const row = (username: string) => ({ logo: `/${username}.png`, username, study_time: '120分钟' })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenClass } from '@/app/screen'
-import { open } from '@/platform/fake/harness'
+import { open } from '@/test/harness'
 import { NO_REPLY, raw, type ScriptedReply } from '@/platform/fake/index'
 import { Biji } from '@/pages/biji/biji'
 import { Collection } from '@/pages/collection/collection'

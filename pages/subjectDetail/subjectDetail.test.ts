@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import { NO_REPLY } from '@/platform/fake/index'
 import type { QuestionRecord } from '@/app/records'
 import { SubjectDetail } from './subjectDetail'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import { SubmitOrder } from './submitOrder'
 
 const summary = { cart: [{ img: '/p.png', name: '中性笔', sub_name: '12支', num: 2, price: '19.90' }], z_price: '39.80', goos_num: 2 }

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { open } from '@/platform/fake/harness'
+import { open } from '@/test/harness'
 import { SuccessOrder } from './successOrder'
 
 it('leads to the shop orders or the shop', async () => {

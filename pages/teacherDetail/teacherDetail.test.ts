@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { open } from '@/platform/fake/harness'
+import { open } from '@/test/harness'
 import { TeacherDetail } from './teacherDetail'
 
 const profile = { img2: 'cover.png', img: 'me.png', name: '王晓明', kcnum: 12, label: '以简驭繁', kemu: '行测', fengge: '条理清晰', remark: '十年教学经验' }

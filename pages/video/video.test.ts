@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { open } from '@/platform/fake/harness'
+import { open } from '@/test/harness'
 import { raw, NO_REPLY, type ScriptedReply } from '@/platform/fake'
 import { Video, downloadFileName, recommendedEntries, type DownloadEvents } from './video'
 
