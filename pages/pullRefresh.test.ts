@@ -1,6 +1,6 @@
 // A pull on a list asks for nothing but what the screen's own first load asked for (page 1 of a paged list).
 import { describe, expect, it } from 'vitest'
-import { flush, open } from '@/platform/fake/harness'
+import { flush, open } from '@/test/harness'
 import type { Screen, ScreenClass } from '@/app/screen'
 import { Adress } from './adress/adress'
 import { Biji } from './biji/biji'
