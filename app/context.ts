@@ -1,15 +1,18 @@
 import type { Platform } from '@/platform/types'
+import type { Route, TabRoute, Target } from './pages'
 import type { ServerClient } from './server'
 import type { SessionStore } from './session'
 import type { Settings } from './settings'
 
+type Pushed = Exclude<Route, TabRoute>
+
 /** The five moves on the navigation stack; a target is a route with its query (see `to`). */
 export interface Nav {
-  push(target: string): Promise<void>
+  push(target: Target<Pushed>): Promise<void>
   back(count?: number): Promise<void>
-  redirect(target: string): Promise<void>
-  switchTab(target: string): Promise<void>
-  relaunch(target: string): Promise<void>
+  redirect(target: Target<Pushed>): Promise<void>
+  switchTab(target: TabRoute): Promise<void>
+  relaunch(target: Target): Promise<void>
   /** The controller of the screen directly beneath the top one (the only value that travels back). */
   beneath<T = unknown>(): T | undefined
 }

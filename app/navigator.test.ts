@@ -220,6 +220,82 @@ describe('navigator', () => {
     expect(platform.history.pressBack()).toBe('left the app')
   })
 
+  it.each([
+    { moves: ['switchTab index'], address: '/', depth: 0 },
+    { moves: ['switchTab index', 'push a?id=12&url=http%3A%2F%2Fx.test%2Fp%3Fq%3D1'], address: '/pages/a/a?id=12&url=http%3A%2F%2Fx.test%2Fp%3Fq%3D1', depth: 1 },
+    { moves: ['switchTab index', 'push a', 'push b', 'back'], address: '/pages/a/a', depth: 1 },
+    { moves: ['switchTab index', 'push a', 'redirect b?id=2'], address: '/pages/b/b?id=2', depth: 1 },
+    { moves: ['switchTab index', 'push a', 'switchTab study'], address: '/pages/study/study', depth: 0 },
+    { moves: ['switchTab index', 'push a', 'relaunch login'], address: '/pages/login/login', depth: 0 },
+    { moves: ['relaunch login', 'push b'], address: '/pages/b/b', depth: 1 },
+  ])('the address shows the top screen after $moves', async ({ moves, address, depth }) => {
+    const { platform } = await setup(moves)
+    expect(platform.history.address).toBe(address)
+    expect(platform.history.depth).toBe(depth)
+  })
+
+  it('keeps the stack with every entry, and back restores the address below', async () => {
+    const { app, platform } = await setup(['switchTab personal', 'push a?id=1', 'push b'])
+    expect(platform.history.entries).toEqual([
+      { address: '/pages/personal/personal', tab: 'pages/personal/personal', stack: [] },
+      { address: '/pages/a/a?id=1', tab: 'pages/personal/personal', stack: ['pages/a/a?id=1'] },
+      { address: '/pages/b/b', tab: 'pages/personal/personal', stack: ['pages/a/a?id=1', 'pages/b/b'] },
+    ])
+    await app.nav.back()
+    expect(platform.history.address).toBe('/pages/a/a?id=1')
+  })
+
+  it('forward after back opens the screen again, afresh, without a new entry', async () => {
+    const { app, platform, log } = await setup(['switchTab index', 'push a', 'push b?id=4'])
+    platform.history.pressBack()
+    await app.nav.idle()
+    expect(platform.history.pressForward()).toBe(true)
+    await app.nav.idle()
+    expect(stackOf(app)).toEqual({ tabs: ['index'], current: 'index', stack: ['a', 'b'] })
+    expect((app.nav.top!.screen as Screen & { query: Query }).query).toEqual({ id: '4' })
+    expect(log).toEqual(['b.onUnload', 'a.onShow', 'b.created', 'a.onHide', 'b.onLoad', 'b.onShow'])
+    expect(platform.history.entries).toHaveLength(3)
+    expect(platform.history.depth).toBe(2)
+  })
+
+  it('rebuilds a kept stack: each screen opened afresh, bottom first, without slides or new entries', async () => {
+    const { app, platform, log } = await setup([])
+    await app.nav.restore({ address: '/pages/b/b?id=3', tab: 'pages/study/study', stack: ['pages/a/a', 'pages/b/b?id=3'] })
+    expect(stackOf(app)).toEqual({ tabs: ['study'], current: 'study', stack: ['a', 'b'] })
+    expect(log).toEqual(['study.created', 'study.onLoad', 'study.onShow', 'a.created', 'study.onHide', 'a.onLoad', 'a.onShow', 'b.created', 'a.onHide', 'b.onLoad', 'b.onShow'])
+    expect(app.nav.state.direction).toBe('none')
+    expect(platform.history.entries).toHaveLength(1)
+    expect((app.nav.top!.screen as Screen & { query: Query }).query).toEqual({ id: '3' })
+  })
+
+  it.each([
+    { name: 'an unknown screen', record: { address: '/', tab: 'pages/index/index', stack: ['pages/gone/gone'] } },
+    { name: 'a tab pushed over a tab', record: { address: '/', tab: 'pages/index/index', stack: ['pages/study/study'] } },
+    { name: 'a non-tab as the tab', record: { address: '/', tab: 'pages/a/a', stack: [] } },
+  ])('does not rebuild a kept stack with $name', async ({ record }) => {
+    const { app } = await setup([])
+    expect(app.nav.canRestore(record)).toBe(false)
+  })
+
+  it('goes on to the screen asked for at the first switch tab after sign-in', async () => {
+    const { app, platform } = await setup(['relaunch login'])
+    app.nav.continueAfterSignIn('pages/b/b?id=9')
+    await run(app, 'push a')
+    await run(app, 'switchTab index')
+    await app.nav.idle()
+    expect(stackOf(app).stack).toEqual([])
+    platform.storage.set('userMsg', JSON.stringify({ token: 't' }))
+    await run(app, 'relaunch login')
+    await run(app, 'switchTab index')
+    await app.nav.idle()
+    expect(stackOf(app)).toEqual({ tabs: ['index'], current: 'index', stack: ['b'] })
+    expect(platform.history.address).toBe('/pages/b/b?id=9')
+    await run(app, 'switchTab study')
+    await run(app, 'switchTab index')
+    await app.nav.idle()
+    expect(stackOf(app).stack).toEqual([])
+  })
+
   it('cancels the timers of a closed screen', async () => {
     const { app, platform } = await setup(['switchTab index', 'push a'])
     let fired = false

@@ -1,8 +1,8 @@
 import { reactive, shallowReactive } from 'vue'
-import type { HistoryBridge } from '@/platform/types'
+import type { HistoryBridge, HistoryRecord } from '@/platform/types'
 import type { AppContext, Nav } from './context'
 import type { PageDef } from './pages'
-import { parseTarget, type Query } from './route'
+import { parseTarget, to, type Query } from './route'
 import type { Screen } from './screen'
 
 export interface Entry {
@@ -33,14 +33,23 @@ export class Navigator implements Nav {
   private ctx: AppContext | undefined
   private queue: Promise<void> = Promise.resolve()
   private nextKey = 1
+  /** Rebuilding a stack the browser kept: no slides, no new history entries. */
+  private restoring = false
+  /** Where a signed-out open of an address goes once the user has signed in. */
+  private continuation: string | undefined
 
   constructor(
     private readonly find: (route: string) => PageDef | undefined,
     private readonly history: HistoryBridge,
     private readonly report: (error: unknown) => void,
+    /** The entry screen, whose address is the bare "/". */
+    private readonly entryRoute = 'pages/index/index',
   ) {
     history.onBack(() => {
       void this.enqueue(() => this.closeTop(1, false))
+    })
+    history.onForward((record) => {
+      void this.enqueue(() => this.forward(record))
     })
   }
 
@@ -62,14 +71,18 @@ export class Navigator implements Nav {
     return this.enqueue(async () => {
       const page = this.resolve(target, false)
       if (!page) return
-      const below = this.top
-      const entry = await this.create(page.def, page.query)
-      if (below) this.call(below, 'onHide')
-      this.state.direction = 'forward'
-      this.state.stack = [...this.state.stack, entry]
-      this.history.push()
-      this.open(entry, page.query)
+      await this.pushPage(page.def, page.query)
     })
+  }
+
+  private async pushPage(def: PageDef, query: Query): Promise<void> {
+    const below = this.top
+    const entry = await this.create(def, query)
+    if (below) this.call(below, 'onHide')
+    this.state.direction = this.restoring ? 'none' : 'forward'
+    this.state.stack = [...this.state.stack, entry]
+    if (!this.restoring) this.history.push(this.record())
+    this.open(entry, query)
   }
 
   back(count = 1): Promise<void> {
@@ -87,10 +100,11 @@ export class Navigator implements Nav {
       else {
         const tab = this.top
         if (tab) this.call(tab, 'onHide')
-        this.history.push()
       }
       this.state.direction = 'forward'
       this.state.stack = [...stack, entry]
+      if (replaced) this.history.replace(this.record())
+      else this.history.push(this.record())
       this.open(entry, page.query)
     })
   }
@@ -112,33 +126,120 @@ export class Navigator implements Nav {
       this.state.stack = []
       if (!existing) this.state.tabs = [...this.state.tabs, entry]
       this.state.currentTab = name
-      this.history.pop(before)
+      this.history.pop(before, this.record())
       if (existing) this.call(entry, 'onShow')
       else this.open(entry, {})
+      this.resume()
     })
+  }
+
+  /** After the next switch tab with a session stored, the app goes on to `target`. */
+  continueAfterSignIn(target: string): void {
+    this.continuation = target
+  }
+
+  private resume(): void {
+    const target = this.continuation
+    if (!target || !this.ctx?.session.read()) return
+    this.continuation = undefined
+    const def = this.find(parseTarget(target).route)
+    if (def?.tab) void this.switchTab(target)
+    else void this.push(target)
   }
 
   relaunch(target: string): Promise<void> {
     return this.enqueue(async () => {
       const page = this.resolve(target)
-      if (!page) return
-      const before = this.depth()
-      const entry = await this.create(page.def, page.query)
-      for (const closed of [...this.state.stack].reverse()) this.close(closed)
-      for (const closed of this.state.tabs) this.close(closed)
-      this.state.direction = 'none'
-      if (page.def.tab) {
-        this.state.stack = []
-        this.state.tabs = [entry]
-        this.state.currentTab = page.def.name
-      } else {
-        this.state.tabs = []
-        this.state.currentTab = null
-        this.state.stack = [entry]
-      }
-      this.history.pop(before)
-      this.open(entry, page.query)
+      if (page) await this.relaunchPage(page.def, page.query)
     })
+  }
+
+  private async relaunchPage(def: PageDef, query: Query): Promise<void> {
+    const before = this.depth()
+    const entry = await this.create(def, query)
+    for (const closed of [...this.state.stack].reverse()) this.close(closed)
+    for (const closed of this.state.tabs) this.close(closed)
+    this.state.direction = 'none'
+    if (def.tab) {
+      this.state.stack = []
+      this.state.tabs = [entry]
+      this.state.currentTab = def.name
+    } else {
+      this.state.tabs = []
+      this.state.currentTab = null
+      this.state.stack = [entry]
+    }
+    if (!this.restoring) this.history.pop(before, this.record())
+    this.open(entry, query)
+  }
+
+  /** Whether every screen of a kept record is still known, each opened the way it was. */
+  canRestore(record: HistoryRecord): boolean {
+    const tab = record.tab === null ? undefined : this.find(record.tab)
+    if (record.tab !== null && !tab?.tab) return false
+    if (record.tab === null && record.stack.length === 0) return false
+    return record.stack.every((target, i) => {
+      const def = this.find(parseTarget(target).route)
+      return def !== undefined && (!def.tab || (record.tab === null && i === 0))
+    })
+  }
+
+  /**
+   * Rebuilds a stack the browser kept with its entry (a reload, or forward after a rebuild): every screen
+   * is created and opened afresh, bottom first, without slides or new history entries.
+   */
+  restore(record: HistoryRecord): Promise<void> {
+    return this.enqueue(() => this.rebuild(record))
+  }
+
+  private async rebuild(record: HistoryRecord): Promise<void> {
+    if (!this.canRestore(record)) return
+    this.restoring = true
+    try {
+      const [first, ...rest] = record.tab === null ? record.stack : [record.tab, ...record.stack]
+      const root = parseTarget(first)
+      await this.relaunchPage(this.find(root.route)!, record.tab === null ? root.query : {})
+      for (const target of rest) {
+        const { route, query } = parseTarget(target)
+        await this.pushPage(this.find(route)!, query)
+      }
+    } finally {
+      this.restoring = false
+    }
+  }
+
+  /** The browser went forward to an entry: the screens it showed open again over the ones still there. */
+  private async forward(record: HistoryRecord): Promise<void> {
+    const now = this.record()
+    const extends_ = record.tab === now.tab && record.stack.length > now.stack.length && now.stack.every((target, i) => target === record.stack[i])
+    if (!extends_) return this.rebuild(record)
+    this.restoring = true
+    try {
+      for (const target of record.stack.slice(now.stack.length)) {
+        const { route, query } = parseTarget(target)
+        const def = this.find(route)
+        if (def && !def.tab) await this.pushPage(def, query)
+      }
+    } finally {
+      this.restoring = false
+    }
+  }
+
+  /** What the history entry of the current stack holds: the top screen's address and the stack. */
+  private record(): HistoryRecord {
+    const { stack, tabs, currentTab } = this.state
+    const tab = currentTab === null ? undefined : tabs.find((entry) => entry.page.name === currentTab)
+    const top = stack.at(-1) ?? tab
+    return {
+      address: top ? this.addressOf(top) : '/',
+      tab: tab ? tab.page.route : null,
+      stack: stack.map((entry) => to(entry.page.route, entry.query)),
+    }
+  }
+
+  private addressOf(entry: Entry): string {
+    const target = to(entry.page.route, entry.query)
+    return entry.page.route === this.entryRoute ? `/${target.slice(entry.page.route.length)}` : `/${target}`
   }
 
   beneath<T = unknown>(): T | undefined {
@@ -169,7 +270,7 @@ export class Navigator implements Nav {
     for (const closed of closing.reverse()) this.close(closed)
     this.state.direction = 'back'
     this.state.stack = stack
-    if (fromApp) this.history.pop(n)
+    if (fromApp) this.history.pop(n, this.record())
     const top = this.top
     if (top) this.call(top, 'onShow')
   }

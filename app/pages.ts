@@ -11,16 +11,21 @@ export interface PageDef {
   titleColor?: string
   tab?: boolean
   native?: boolean
+  /** Opens without a session (the screens of signing in and the agreement pages). */
+  guest?: boolean
+  /** A custom-bar screen whose own header holds its back control; the others get the shell's. */
+  ownBack?: boolean
   controller: () => Promise<ScreenClass>
 }
 
-type Row = [name: string, route: string, title: string | null, marks?: Partial<Pick<PageDef, 'tab' | 'native' | 'titleBackground' | 'titleColor'>>]
+type Marks = Partial<Pick<PageDef, 'tab' | 'native' | 'guest' | 'ownBack' | 'titleBackground' | 'titleColor'>>
+type Row = readonly [name: string, route: string, title: string | null, marks?: Marks]
 
 // In this order; the first is the entry screen.
-const rows: Row[] = [
+const rows = [
   ['index', 'pages/index/index', null, { tab: true }],
-  ['login', 'pages/login/login', null],
-  ['webview', 'pages/webview/webview', '协议'],
+  ['login', 'pages/login/login', null, { guest: true }],
+  ['webview', 'pages/webview/webview', '协议', { guest: true }],
   ['gmList', 'pages/gmList/gmList', '购买记录'],
   ['teacherDetail', 'pages/teacherDetail/teacherDetail', '教师详情'],
   ['testPaperDetail', 'pages/testPaperDetail/testPaperDetail', '试卷详情'],
@@ -40,14 +45,14 @@ const rows: Row[] = [
   ['jilu', 'pages/jilu/jilu', '练习记录'],
   ['cuoti', 'pages/cuoti/cuoti', '我的错题'],
   ['newLive', 'pages/newLive/newLive', null],
-  ['errorAnalysis', 'pages/errorAnalysis/errorAnalysis', null],
-  ['makeQuestion', 'pages/makeQuestion/makeQuestion', null],
-  ['errorSubjectList', 'pages/errorSubjectList/errorSubjectList', null],
+  ['errorAnalysis', 'pages/errorAnalysis/errorAnalysis', null, { ownBack: true }],
+  ['makeQuestion', 'pages/makeQuestion/makeQuestion', null, { ownBack: true }],
+  ['errorSubjectList', 'pages/errorSubjectList/errorSubjectList', null, { ownBack: true }],
   ['video', 'pages/video/video', null, { native: true }],
-  ['makeQuestionDetail', 'pages/makeQuestionDetail/makeQuestionDetail', null],
-  ['errorSubject', 'pages/errorSubject/errorSubject', null],
+  ['makeQuestionDetail', 'pages/makeQuestionDetail/makeQuestionDetail', null, { ownBack: true }],
+  ['errorSubject', 'pages/errorSubject/errorSubject', null, { ownBack: true }],
   ['submitOrder', 'pages/submitOrder/submitOrder', '提交订单'],
-  ['subjectDetail', 'pages/subjectDetail/subjectDetail', null],
+  ['subjectDetail', 'pages/subjectDetail/subjectDetail', null, { ownBack: true }],
   ['orderDetail', 'pages/orderDetail/orderDetail', '订单详情'],
   ['shopOrder', 'pages/shopOrder/shopOrder', '商城订单'],
   ['chooseAdress', 'pages/chooseAdress/chooseAdress', '选择地址'],
@@ -60,15 +65,15 @@ const rows: Row[] = [
   ['hotInformation', 'pages/hotInformation/hotInformation', null],
   ['subject', 'pages/subject/subject', null],
   ['personal', 'pages/personal/personal', null, { tab: true }],
-  ['register', 'pages/register/register', null],
-  ['forgetPwd', 'pages/forgetPwd/forgetPwd', null],
+  ['register', 'pages/register/register', null, { guest: true, ownBack: true }],
+  ['forgetPwd', 'pages/forgetPwd/forgetPwd', null, { guest: true, ownBack: true }],
   ['editor', 'pages/editor/editor', '资料编辑'],
   ['commentCourse', 'pages/commentCourse/commentCourse', '课程评价'],
   ['changeMsg', 'pages/changMsg/changeMsg', '修改信息'],
   ['liveDetail', 'pages/liveDetail/liveDetail', '详情', { native: true }],
   ['hotDetail', 'pages/hotDetail/hotDetail', '热点详情'],
   ['hotRecomend', 'pages/hotRecomend/hotRecomend', '我的课程'],
-  ['liveRoom', 'pages/liveRoom/liveRoom', null],
+  ['liveRoom', 'pages/liveRoom/liveRoom', null, { ownBack: true }],
   ['newUserInput', 'pages/newUserInput/newUserInput', null],
   ['courseDetail', 'pages/courseDetail/courseDetail', '详情', { native: true }],
   ['freeCourse', 'pages/freeCourse/freeCourse', null],
@@ -80,7 +85,15 @@ const rows: Row[] = [
   ['order', 'pages/order/order', '商城订单'],
   ['communityDetail', 'pages/communityDetail/communityDetail', '社区详情'],
   ['editAdress', 'pages/editAdress/editAdress', '编辑地址'],
-]
+] as const satisfies readonly Row[]
+
+type Rows = (typeof rows)[number]
+/** Every route of the registry. */
+export type Route = Rows[1]
+/** The five tab screens' routes: the targets of switch tab. */
+export type TabRoute = Extract<Rows, readonly [string, string, string | null, { tab: true }]>[1]
+/** A route with its query (see `to`): a mistyped route does not type-check. */
+export type Target<R extends string = Route> = R | `${R}?${string}`
 
 // Each screen is its own chunk, except the two that can be the first to paint.
 // A screen whose files are not there yet opens as its bare title bar.

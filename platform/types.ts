@@ -84,12 +84,26 @@ export interface EventChannel {
   emit(name: string, payload?: unknown): void
 }
 
+/** What a history entry shows: the top screen's address and the stack beneath it, kept across a reload. */
+export interface HistoryRecord {
+  /** "/" and the top screen's route and query. */
+  address: string
+  /** Route of the tab at the bottom; null when a relaunched screen is the bottom. */
+  tab: string | null
+  /** Targets of the screens over the tab, bottom first. */
+  stack: string[]
+}
+
 /** Keeps the device's back key in step with the navigation stack. */
 export interface HistoryBridge {
-  /** One more screen that back can close. */
-  push(): void
-  /** `count` fewer screens that back can close. */
-  pop(count: number): void
+  /** The address the app was opened at and the record kept with that entry (after a reload, or going back into the app). */
+  readonly opened: { address: string; kept?: HistoryRecord }
+  /** One more screen that back can close; its entry shows `record`. */
+  push(record: HistoryRecord): void
+  /** The current entry shows `record` instead. */
+  replace(record: HistoryRecord): void
+  /** `count` fewer screens that back can close; the entry then reached shows `record`. */
+  pop(count: number, record: HistoryRecord): void
   /** The user asked to go back (back key, browser button, edge swipe). */
   onBack(handler: () => void): void
   /**
@@ -97,6 +111,8 @@ export interface HistoryBridge {
    * `close` runs when the user goes back. The returned function is for closing it any other way.
    */
   overlay(close: () => void): () => void
+  /** The user went forward (browser button) to an entry that shows `record`. */
+  onForward(handler: (record: HistoryRecord) => void): void
 }
 
 export type PayProvider = 'wxpay' | 'alipay'

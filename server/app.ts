@@ -3,10 +3,11 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isAppAddress } from './appAddress'
 import { Auth } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
@@ -79,7 +80,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     reply.status(status >= 400 && status < 500 ? 200 : 500)
     return status === 429 ? fail('操作太频繁，请稍后再试', 429) : status < 500 ? fail('请求格式不正确', 400) : fail('服务器繁忙，请稍后再试', 500)
   })
-  app.setNotFoundHandler((_req, reply) => {
+  const clientPage = config.distDir ? join(config.distDir, 'index.html') : undefined
+  app.setNotFoundHandler((req, reply) => {
+    // a screen's address (a reload, a link) gets the client's page, which opens that screen
+    if ((req.method === 'GET' || req.method === 'HEAD') && isAppAddress(req.url) && clientPage && existsSync(clientPage)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(clientPage))
+    }
     reply.status(404)
     return fail('接口不存在', 404)
   })

@@ -1,9 +1,10 @@
 // Daily work: the stand-in server on its own port, Vite with hot reload in front of it.
-import { createServer } from 'vite'
+import { createServer, type Plugin } from 'vite'
 import { join } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build } from './app'
+import { isAppAddress } from './appAddress'
 import { configFromEnv } from './config'
 import { openDb, seed } from './db'
 
@@ -21,8 +22,21 @@ await api.listen({ port: apiPort, host: '127.0.0.1' })
 
 const target = `http://127.0.0.1:${apiPort}`
 const proxied = ['/index', '/upload', '/media', '/api', '/live', '/sandbox', '/user.html', '/privacy.html']
+// Only a screen's address falls back to the client's page; a missing file or service path stays missing.
+const appAddresses: Plugin = {
+  name: 'zelvani-app-addresses',
+  configureServer(server) {
+    server.middlewares.use((req, _res, next) => {
+      const page = req.method === 'GET' || req.method === 'HEAD' ? req.headers['sec-fetch-dest'] === 'document' || req.headers.accept?.includes('text/html') : false
+      if (page && req.url && req.url !== '/' && !req.url.startsWith('/?') && isAppAddress(req.url)) req.url = '/index.html'
+      next()
+    })
+  },
+}
 const vite = await createServer({
   configFile: join(root, 'vite.config.ts'),
+  appType: 'mpa',
+  plugins: [appAddresses],
   server: { port: Number(process.env.PORT) || 5173, proxy: Object.fromEntries(proxied.map((path) => [path, target])) },
 })
 await vite.listen()

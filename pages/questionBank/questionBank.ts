@@ -12,9 +12,9 @@ const practiceTargets = [
   'pages/dayPractice/dayPractice',
   'pages/easyError/easyError',
   'pages/yiwen/yiwen',
-]
+] as const
 
-const recordTargets = ['pages/jilu/jilu', 'pages/cuoti/cuoti', 'pages/collection/collection', 'pages/biji/biji']
+const recordTargets = ['pages/jilu/jilu', 'pages/cuoti/cuoti', 'pages/collection/collection', 'pages/biji/biji'] as const
 
 export class QuestionBank extends Screen {
   list: HubEntry[] = [
@@ -34,12 +34,12 @@ export class QuestionBank extends Screen {
   ]
 
   detailInfo(index: number) {
-    const target = practiceTargets[index]
+    const target = practiceTargets[index] as (typeof practiceTargets)[number] | undefined
     if (target) void this.nav.push(target)
   }
 
   twoDetailInfo(index: number) {
-    const target = recordTargets[index]
+    const target = recordTargets[index] as (typeof recordTargets)[number] | undefined
     if (target) void this.nav.push(target)
   }
 }

@@ -4,6 +4,7 @@ import type {
   DialogOptions,
   Feedback,
   HistoryBridge,
+  HistoryRecord,
   Http,
   HttpRequest,
   HttpResponse,
@@ -282,13 +283,30 @@ export class FakeFeedback implements Feedback {
 export class FakeEvents extends EventBus {}
 
 export class FakeHistory implements HistoryBridge {
-  depth = 0
+  opened: { address: string; kept?: HistoryRecord } = { address: '/' }
+  /** The entries of the session history, as the browser would keep them. */
+  entries: HistoryRecord[] = [{ address: '/', tab: null, stack: [] }]
+  index = 0
   private handler: (() => void) | undefined
-  push() {
-    this.depth++
+  private forwardHandler: ((record: HistoryRecord) => void) | undefined
+  /** How many screens back can close. */
+  get depth() {
+    return this.index
   }
-  pop(count: number) {
-    this.depth = Math.max(0, this.depth - count)
+  /** What the address bar shows. */
+  get address() {
+    return this.entries[this.index].address
+  }
+  push(record: HistoryRecord) {
+    this.entries = [...this.entries.slice(0, this.index + 1), record]
+    this.index++
+  }
+  replace(record: HistoryRecord) {
+    this.entries[this.index] = record
+  }
+  pop(count: number, record: HistoryRecord) {
+    this.index = Math.max(0, this.index - Math.max(0, count))
+    this.entries[this.index] = record
   }
   onBack(handler: () => void) {
     this.handler = handler
@@ -301,6 +319,15 @@ export class FakeHistory implements HistoryBridge {
       if (at >= 0) this.overlays.splice(at, 1)
     }
   }
+  onForward(handler: (record: HistoryRecord) => void) {
+    this.forwardHandler = handler
+  }
+  /** The page is loaded at `address`; after a reload the browser hands back the record it kept, `depth` entries in. */
+  openAt(address: string, kept?: HistoryRecord, depth = 0) {
+    this.opened = { address, kept }
+    this.entries = [...Array.from({ length: depth }, () => ({ address: '/', tab: null, stack: [] })), kept ?? { address, tab: null, stack: [] }]
+    this.index = depth
+  }
   /** The user presses the device's back key; at depth 0 the app would be left instead. */
   pressBack(): 'back' | 'left the app' {
     const overlay = this.overlays.pop()
@@ -308,10 +335,17 @@ export class FakeHistory implements HistoryBridge {
       overlay()
       return 'back'
     }
-    if (this.depth === 0) return 'left the app'
-    this.depth--
+    if (this.index === 0) return 'left the app'
+    this.index--
     this.handler?.()
     return 'back'
+  }
+  /** The user presses the browser's forward button. */
+  pressForward(): boolean {
+    if (this.index >= this.entries.length - 1) return false
+    this.index++
+    this.forwardHandler?.(this.entries[this.index])
+    return true
   }
 }
 

@@ -21,7 +21,8 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
   if (request.mode === 'navigate') {
-    // the page itself: fresh when the network answers, the kept copy when it does not
+    // a screen's address ("/", "/pages/…"): the page fresh when the network answers, the kept copy when it does not
+    if (!/^\/(?:(?:pages|components)\/[^.]+)?$/.test(url.pathname)) return
     event.respondWith(fetch(request).catch(() => caches.match('/')))
     return
   }
