@@ -28,7 +28,8 @@ const appAddresses: Plugin = {
   configureServer(server) {
     server.middlewares.use((req, _res, next) => {
       const page = req.method === 'GET' || req.method === 'HEAD' ? req.headers['sec-fetch-dest'] === 'document' || req.headers.accept?.includes('text/html') : false
-      if (page && req.url && req.url !== '/' && !req.url.startsWith('/?') && isAppAddress(req.url)) req.url = '/index.html'
+      // to "/", which Vite answers with the page after its proxies ("/index…" is a service path)
+      if (page && req.url && isAppAddress(req.url)) req.url = '/'
       next()
     })
   },
