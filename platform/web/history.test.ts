@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { HistoryRecord } from '../types'
 import { WebHistory } from './history'
+
+const home: HistoryRecord = { address: '/', tab: 'pages/index/index', stack: [] }
+const detail: HistoryRecord = { address: '/pages/shopDetail/shopDetail?id=1', tab: 'pages/index/index', stack: ['pages/shopDetail/shopDetail?id=1'] }
 
 // The browser's session history: entries, a position, and popstate after each traversal, a moment later.
 class FakeBrowserHistory {
@@ -37,15 +41,17 @@ describe('back closes what is drawn over the screen first', () => {
   beforeEach(() => {
     browser = new FakeBrowserHistory()
     Object.defineProperty(globalThis, 'history', { value: browser, configurable: true })
+    Object.defineProperty(globalThis, 'location', { value: { pathname: '/', search: '' }, configurable: true })
     Object.defineProperty(globalThis, 'window', { value: { addEventListener: (_: string, fn: (e: { state: unknown }) => void) => browser.listeners.push(fn) }, configurable: true })
     web = new WebHistory()
     backs = 0
     web.onBack(() => backs++)
-    web.push()
+    web.push(detail)
   })
   afterEach(() => {
     Reflect.deleteProperty(globalThis, 'history')
     Reflect.deleteProperty(globalThis, 'window')
+    Reflect.deleteProperty(globalThis, 'location')
   })
 
   it('runs the overlay\'s close on the back key, and the screen\'s back only on the next one', async () => {
@@ -75,7 +81,7 @@ describe('back closes what is drawn over the screen first', () => {
   it('goes with the screen that the app closes under it', async () => {
     let closed = 0
     const release = web.overlay(() => closed++)
-    web.pop(1)
+    web.pop(1, home)
     await settle()
     release()
     await settle()
