@@ -110,7 +110,7 @@ describe('payment flow', () => {
   it.each<[Row, string, string]>([
     ['course', '错误', '参数错误'],
     ['bundle', '错误', '参数错误'],
-    ['live', '参数错误', '参数错误'],
+    ['live', '错误', '参数错误'],
     ['goods', '参数错误', '参数错误'],
   ])('%s: a refused WeChat request shows "%s", a refused Alipay one "%s", and nothing is paid', async (row, wechatText, alipayText) => {
     const refused = { code: 1, msg: '参数错误' }

@@ -91,8 +91,9 @@ export const OUTCOMES = {
     closeOnSuccess: true,
     closeOnFailure: { wxpay: false, alipay: true },
   },
+  // the live screen pays by WeChat Pay as the course detail does, so a refusal reads the same
   live: {
-    wechatRefused: null,
+    wechatRefused: '错误',
     alipayRefused: null,
     closeOnAlipayParams: false,
     successToast: { wxpay: true, alipay: true },

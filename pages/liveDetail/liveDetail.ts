@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import type { Query } from '@/app/route'
 import { asRecord } from '@/app/server'
-import { ORDER_KINDS, OUTCOMES, pay, payMethods, type Outcome, type PayKind, type PayMethod } from '@/app/payment'
+import { ORDER_KINDS, OUTCOMES, pay, payMethods, type PayKind, type PayMethod } from '@/app/payment'
 
 export interface LiveCourse {
   img?: string
@@ -23,9 +23,6 @@ export interface LiveInfo {
 
 /** This screen's own pictures of the two pay methods. */
 export const LIVE_PAY_IMAGES: [string, string] = ['/static/img/static/icon_duihao.png', '/static/img/static/icon_zfb.png']
-
-/** The live row, paying by WeChat Pay as the course detail does: refused pay parameters read "错误". */
-export const LIVE_OUTCOME: Outcome = { ...OUTCOMES.live, wechatRefused: '错误' }
 
 /** Every picture of the description spans the screen; `<img` in any case. */
 export function fullWidthImages(remark: string): string {
@@ -122,7 +119,7 @@ export class LiveDetail extends Screen {
       kind: ORDER_KINDS.live,
       payKind: kind,
       createOrder: () => this.post('/index/course/add_order', { token: this.token, course_id: this.id }, this.baseUrl),
-      outcome: LIVE_OUTCOME,
+      outcome: OUTCOMES.live,
       base: this.baseUrl,
       amount: this.course.price == null ? undefined : String(this.course.price),
       close: () => (this.payShow = false),
