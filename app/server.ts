@@ -39,6 +39,11 @@ export function asList<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : []
 }
 
+/** The records of a list reply; anything that is not a record is left out, so a view never meets null. */
+export function records<T extends object>(data: unknown): T[] {
+  return asList<unknown>(data).filter((item): item is T => !!item && typeof item === 'object' && !Array.isArray(item))
+}
+
 /** A record from `data`, or an empty one when the server sent something else. */
 export function asRecord<T extends object>(data: unknown): T {
   return (data && typeof data === 'object' && !Array.isArray(data) ? data : {}) as T

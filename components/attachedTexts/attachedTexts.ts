@@ -1,6 +1,6 @@
 import { Screen } from '@/app/screen'
-import { rows } from '@/components/virtualList/rows'
 import { PagedList } from '@/app/pagedList'
+import { records } from '@/app/server'
 
 /** Element of "/index/paper/yiwenlist". */
 export interface AttachedText {
@@ -18,7 +18,7 @@ export abstract class AttachedTextScreen extends Screen {
 
   readonly texts = new PagedList<AttachedText, 'list'>(this, 'list', {
     fetch: (page) => this.post('/index/paper/yiwenlist', { token: this.token, page, type: this.kind }),
-    items: (data) => rows<AttachedText>(data),
+    items: (data) => records<AttachedText>(data),
     indicator: '加载中',
   })
 

@@ -24,7 +24,7 @@
  *   Override `chooseType` / `change` / `chooseNav` to add steps (e.g. `this.page = 1`) and call super.
  */
 import { Screen } from '@/app/screen'
-import { asList, type Envelope, type Fields } from '@/app/server'
+import { records, type Envelope, type Fields } from '@/app/server'
 
 /** Element of "/index/paper/category" (and of any other category source). */
 export interface CategoryRecord {
@@ -49,13 +49,13 @@ export interface CategoryGroup {
   animationData: PanelAnimation | null
 }
 
-/** The records of a list reply; anything that is not a record is left out, so a view never meets null. */
-export function records<T extends object>(data: unknown): T[] {
-  return asList<unknown>(data).filter((item): item is T => !!item && typeof item === 'object' && !Array.isArray(item))
-}
-
 export const SLIDE_MS = 300
 export const MEASURE_DELAY_MS = 200
+
+/** A category panel's slide: open at 0, closed its own height up, wholly behind the bar. */
+export function panelSlide(height: number, open: boolean): PanelAnimation {
+  return { duration: SLIDE_MS, timingFunction: 'ease', translateY: open ? 0 : -height }
+}
 
 /** The two groups of the question bank. */
 export const paperGroups = [
@@ -194,6 +194,6 @@ export abstract class CategoryScreen<Item = unknown> extends Screen {
   private slide(groupIndex: number, open: boolean) {
     const group = this.typeList[groupIndex]
     if (!group) return
-    group.animationData = { duration: SLIDE_MS, timingFunction: 'ease', translateY: open ? 0 : -group.popUpHeight }
+    group.animationData = panelSlide(group.popUpHeight, open)
   }
 }

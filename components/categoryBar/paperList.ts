@@ -1,6 +1,7 @@
 import { to } from '@/app/route'
 import type { PaperSummary } from '@/components/paperCard/paper'
-import { CategoryScreen, records } from './categoryBar'
+import { CategoryScreen } from './categoryBar'
+import { records } from '@/app/server'
 
 /** The mock-exam and past-paper lists: the papers of the current category under the bar. */
 export abstract class PaperListScreen extends CategoryScreen<PaperSummary> {

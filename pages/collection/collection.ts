@@ -1,5 +1,5 @@
 import { Screen } from '@/app/screen'
-import { rows } from '@/components/virtualList/rows'
+import { records } from '@/app/server'
 
 /** Element of "/index/kaoshi/shoucang". */
 export interface FavouriteEntry {
@@ -23,7 +23,7 @@ export class Collection extends Screen {
     if (!reply) return
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
-    this.list = rows<FavouriteEntry>(reply.data)
+    this.list = records<FavouriteEntry>(reply.data)
   }
 
   async quxiaosc(id: FavouriteEntry['id']) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, open } from '@/test/harness'
-import { CourseDetail, fullWidthImages } from './courseDetail'
+import { CourseDetail } from './courseDetail'
 
 const lesson = (id: number, name = `第${id}节`) => ({ id, name, title: `课时${id}`, video: `/media/video/${id}.mp4`, length: 480, length1: '08:00' })
 const info = (isbuy: number, over: Record<string, unknown> = {}) => ({
@@ -74,14 +74,6 @@ describe('course detail', () => {
     expect([screen.chapterMarked(0), screen.chapterMarked(1)]).toEqual([false, true])
     screen.openChapter(0)
     expect(screen.chapters.map((c) => c.checked)).toEqual([true, false])
-  })
-
-  it.each([
-    ['<p>a</p><img src="x.png">', '<p>a</p><img style="width:100%;height:auto;" src="x.png">'],
-    ['<IMG src="x.png"><Img src="y.png">', '<IMG style="width:100%;height:auto;" src="x.png"><Img style="width:100%;height:auto;" src="y.png">'],
-    ['<p>no pictures</p>', '<p>no pictures</p>'],
-  ])('makes every picture full width: %s', (remark, html) => {
-    expect(fullWidthImages(remark)).toBe(html)
   })
 
   it('keeps the description when a reload brings an empty remark; a course without one has an empty tab', async () => {

@@ -2,6 +2,7 @@ import { Screen } from '@/app/screen'
 import type { Query } from '@/app/route'
 import { asList, asRecord } from '@/app/server'
 import { ORDER_KINDS, OUTCOMES, pay, payMethods, type PayKind, type PayMethod } from '@/app/payment'
+import { fullWidthImages } from '@/components/richText/fullWidth'
 
 export interface Lesson {
   id: number | string
@@ -61,11 +62,6 @@ export interface PlaylistEntry {
   task: Record<string, never>
   audio: string
   poster: string
-}
-
-/** Every picture of the description spans the screen; `<img` in any case. */
-export function fullWidthImages(remark: string): string {
-  return remark.replace(/<img/gi, (tag) => `${tag} style="width:100%;height:auto;"`)
 }
 
 export function playlistEntry(lesson: Lesson, poster: string): PlaylistEntry {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { open } from '@/test/harness'
-import { CourseOrder, isPaid, payTypeText, type CourseOrderRecord } from './courseOrder'
+import { CourseOrder, isPaid, type CourseOrderRecord } from './courseOrder'
 
 const order = (over: Partial<CourseOrderRecord> = {}): CourseOrderRecord => ({
   order_no: 'KC2026122210000001',
@@ -23,15 +23,6 @@ describe('course orders', () => {
     await screen.change(1)
     await show()
     expect(server.calls('/index/course/order_list').map((r) => r.fields.state)).toEqual(['1', '0', '0'])
-  })
-
-  it.each([
-    [1, '微信'],
-    ['2', '支付宝'],
-    [0, ''],
-    [null, ''],
-  ])('names pay type %o "%s"', (type, text) => {
-    expect(payTypeText(type)).toBe(text)
   })
 
   it.each([

@@ -15,12 +15,6 @@ export interface CourseOrderRecord {
   list: { img: string; title: string }
 }
 
-/** "微信" for 1, "支付宝" for 2, nothing otherwise. */
-export function payTypeText(payType: unknown): '微信' | '支付宝' | '' {
-  const value = Number(payType)
-  return value === 1 ? '微信' : value === 2 ? '支付宝' : ''
-}
-
 export function isPaid(order: CourseOrderRecord): boolean {
   return Number(order.pay_status) === 1
 }

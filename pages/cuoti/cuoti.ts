@@ -1,6 +1,6 @@
 import { to } from '@/app/route'
 import { CategoryScreen } from '@/components/categoryBar/categoryBar'
-import { rows } from '@/components/virtualList/rows'
+import { records } from '@/app/server'
 
 /** Element of "/index/paper/err_records"; `answer` is the user's own answer. */
 export interface WrongAnswerRecord {
@@ -17,7 +17,7 @@ export class Cuoti extends CategoryScreen<WrongAnswerRecord> {
 
   initInfo() {
     return this.loadList('/index/paper/err_records', { token: this.token, category_id: this.currentCategory?.id }, (data) => {
-      this.subJectList = rows<WrongAnswerRecord>(data)
+      this.subJectList = records<WrongAnswerRecord>(data)
     })
   }
 

@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
 import type { PaperSummary } from '@/components/paperCard/paper'
-import { records } from '@/components/categoryBar/categoryBar'
+import { records } from '@/app/server'
 
 export class DayPractice extends Screen {
   subJectList: PaperSummary[] = []

@@ -1,7 +1,6 @@
 import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
-import { asRecord } from '@/app/server'
-import { rows } from '@/components/virtualList/rows'
+import { asRecord, records } from '@/app/server'
 
 /** Element of `list` in "/index/kaoshi/cuoti". */
 export interface ErrorProneItem {
@@ -22,7 +21,7 @@ export class EasyError extends Screen {
   async initInfo() {
     await this.load('/index/kaoshi/cuoti', { token: this.token }, (data) => {
       const record = asRecord<{ list?: unknown; synum?: number | string }>(data)
-      this.subJectList = rows<ErrorProneItem>(record.list)
+      this.subJectList = records<ErrorProneItem>(record.list)
       const count = Number(record.synum)
       this.num = Number.isFinite(count) ? count : 0
     })

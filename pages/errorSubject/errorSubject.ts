@@ -1,6 +1,6 @@
 import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
-import { rows } from '@/components/virtualList/rows'
+import { records } from '@/app/server'
 
 export interface CategoryRecord {
   id: number | string
@@ -30,7 +30,7 @@ export class ErrorSubject extends Screen {
       this.hideLoading()
       return this.toast(reply.msg)
     }
-    this.navList = rows<CategoryRecord>(reply.data)
+    this.navList = records<CategoryRecord>(reply.data)
     if (!this.navList.length) {
       this.list = []
       return this.hideLoading()
@@ -52,7 +52,7 @@ export class ErrorSubject extends Screen {
     if (!reply || seq !== this.listSeq) return
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
-    this.list = rows<WrongAnswerRecord>(reply.data)
+    this.list = records<WrongAnswerRecord>(reply.data)
   }
 
   openItem(item: WrongAnswerRecord) {

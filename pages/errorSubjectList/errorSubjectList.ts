@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import type { Query } from '@/app/route'
 import type { AnalysisRecord } from '@/app/records'
-import { rows } from '@/components/virtualList/rows'
+import { records } from '@/app/server'
 
 export class ErrorSubjectList extends Screen {
   id = ''
@@ -25,7 +25,7 @@ export class ErrorSubjectList extends Screen {
     if (!reply) return
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
-    this.list = rows<AnalysisRecord>(reply.data)
+    this.list = records<AnalysisRecord>(reply.data)
   }
 
   goBack() {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flush, open } from '@/test/harness'
 import type { FakeServer } from '@/platform/fake'
-import { LiveDetail, fullWidthImages } from './liveDetail'
+import { fullWidthImages } from '@/components/richText/fullWidth'
+import { LiveDetail } from './liveDetail'
 
 const course = (over: Record<string, unknown> = {}) => ({
   img: 'live.png',

@@ -2,6 +2,7 @@ import { Screen } from '@/app/screen'
 import type { Query } from '@/app/route'
 import { asRecord } from '@/app/server'
 import { ORDER_KINDS, OUTCOMES, pay, payMethods, type PayKind, type PayMethod } from '@/app/payment'
+import { fullWidthImages } from '@/components/richText/fullWidth'
 
 export interface LiveCourse {
   img?: string
@@ -23,11 +24,6 @@ export interface LiveInfo {
 
 /** This screen's own pictures of the two pay methods. */
 export const LIVE_PAY_IMAGES: [string, string] = ['/static/img/static/icon_duihao.png', '/static/img/static/icon_zfb.png']
-
-/** Every picture of the description spans the screen; `<img` in any case. */
-export function fullWidthImages(remark: string): string {
-  return remark.replace(/<img/gi, (tag) => `${tag} style="width:100%;height:auto;"`)
-}
 
 export class LiveDetail extends Screen {
   id = ''

@@ -2,8 +2,8 @@ import { Screen } from '@/app/screen'
 import type { Query } from '@/app/route'
 import { to } from '@/app/route'
 import type { PracticeSummary } from '@/app/records'
-import { rows } from '@/components/virtualList/rows'
 import { PagedList } from '@/app/pagedList'
+import { records } from '@/app/server'
 
 export class MakeQuestion extends Screen {
   list: PracticeSummary[] = []
@@ -12,7 +12,7 @@ export class MakeQuestion extends Screen {
   type = ''
   readonly records = new PagedList<PracticeSummary, 'list'>(this, 'list', {
     fetch: (page) => this.post('/index/paper/records', { token: this.token, page, type: this.type }),
-    items: (data) => rows<PracticeSummary>(data),
+    items: (data) => records<PracticeSummary>(data),
     indicator: '加载中',
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, open } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
-import { payTypeText, ShopOrder, stateText } from './shopOrder'
+import { ShopOrder } from './shopOrder'
 
 const record = (no: string, state: number) => ({ order_no: no, state, list: [], pay_type: 1, pay_money: '9.90' })
 const orders = (req: RecordedRequest) => ({ code: 0, data: [record(`S${req.fields.state}`, Number(req.fields.state))] })
@@ -43,15 +43,5 @@ describe('shopOrder', () => {
     const { screen, nav } = await open(ShopOrder)
     screen.onUnload()
     expect(nav.moves).toEqual([{ kind: 'switchTab', target: 'pages/personal/personal' }])
-  })
-
-  it.each([
-    [1, '成功'], [0, '已取消'], ['1', '成功'], ['0', '已取消'], [2, ''], ['', ''], [null, ''],
-  ])('state %o reads %o', (state, text) => {
-    expect(stateText(state)).toBe(text)
-  })
-
-  it.each([[1, '微信'], [2, '支付宝'], ['2', '支付宝'], [0, '']])('pay type %o reads %o', (type, text) => {
-    expect(payTypeText(type)).toBe(text)
   })
 })

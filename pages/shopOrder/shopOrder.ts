@@ -10,19 +10,6 @@ export interface OrderRecord {
   pay_money: number | string
 }
 
-/** "成功" for state 1, "已取消" for 0, nothing otherwise. */
-export function stateText(state: unknown): string {
-  if (state === '' || state == null) return ''
-  const n = Number(state)
-  return n === 1 ? '成功' : n === 0 ? '已取消' : ''
-}
-
-/** "微信" for pay kind 1, "支付宝" for 2. */
-export function payTypeText(payType: unknown): string {
-  const n = Number(payType)
-  return n === 1 ? '微信' : n === 2 ? '支付宝' : ''
-}
-
 export class ShopOrder extends Screen {
   list = [{ cate_name: '成功' }, { cate_name: '已取消' }]
   current = 0

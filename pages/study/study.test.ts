@@ -132,7 +132,7 @@ describe('study tab', () => {
     expect(screen.typeList[0].popUpHeight).toBe(0)
     clock.advance(1)
     expect(screen.typeList[0].popUpHeight).toBe(120)
-    expect(screen.typeList[0].animationData).toEqual({ translateY: -120, duration: 300, timing: 'ease' })
+    expect(screen.typeList[0].animationData).toEqual({ translateY: -120, duration: 300, timingFunction: 'ease' })
     screen.openInfo()
     expect(screen.typeList[0].animationData.translateY).toBe(0)
     screen.openInfo()

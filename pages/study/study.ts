@@ -2,6 +2,7 @@ import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
 import { asList } from '@/app/server'
 import { PagedList } from '@/app/pagedList'
+import { panelSlide, type PanelAnimation } from '@/components/categoryBar/categoryBar'
 
 export interface StudySort {
   id: number | string
@@ -15,13 +16,6 @@ export interface StudyCourse {
   price: string
 }
 
-export interface PanelAnimation {
-  /** Vertical offset of the panel in px: 0 open, minus its height closed. */
-  translateY: number
-  duration: number
-  timing: 'ease'
-}
-
 export interface CourseType {
   key: 1 | 2
   name: string
@@ -31,10 +25,8 @@ export interface CourseType {
   animationData: PanelAnimation
 }
 
-const SLIDE_MS = 300
-
 function courseType(key: 1 | 2, name: string): CourseType {
-  return { key, name, navList: [], current: 0, popUpHeight: 0, animationData: { translateY: 0, duration: SLIDE_MS, timing: 'ease' } }
+  return { key, name, navList: [], current: 0, popUpHeight: 0, animationData: panelSlide(0, true) }
 }
 
 export class Study extends Screen {
@@ -97,7 +89,7 @@ export class Study extends Screen {
 
   private slide(type: number) {
     const entry = this.typeList[type]
-    entry.animationData = { translateY: this.show ? 0 : -entry.popUpHeight, duration: SLIDE_MS, timing: 'ease' }
+    entry.animationData = panelSlide(entry.popUpHeight, this.show)
   }
 
   chooseType(t: number) {

@@ -1,5 +1,6 @@
 import { to } from '@/app/route'
-import { CategoryScreen, records } from '@/components/categoryBar/categoryBar'
+import { CategoryScreen } from '@/components/categoryBar/categoryBar'
+import { records } from '@/app/server'
 
 /** Element of "/index/paper/chapters". */
 export interface ChapterProgress {

@@ -1,8 +1,7 @@
 import { Screen } from '@/app/screen'
 import type { Query } from '@/app/route'
-import { asList, asRecord } from '@/app/server'
+import { asList, asRecord, records } from '@/app/server'
 import type { AnswerText, PracticeList, QuestionOption, QuestionRecord, SheetMode } from '@/app/records'
-import { rows } from '@/components/virtualList/rows'
 import { attemptKey, readAttempt, summarize, type AttemptSummary, type CardCell, type Verdict } from './attempt'
 
 export const typeLabels: Record<number, string> = {
@@ -147,9 +146,9 @@ export class SubjectDetail extends Screen {
   private applyList(data: unknown, mode: SheetMode) {
     const reply = asRecord<Partial<PracticeList>>(data)
     if (mode !== 1) this.subjectMsg = reply
-    const list = rows<QuestionRecord>(reply.data)
+    const list = records<QuestionRecord>(reply.data)
     for (const q of list) {
-      q.choice1 = rows<QuestionOption>(q.choice1)
+      q.choice1 = records<QuestionOption>(q.choice1)
       if (Number(q.type) === 2) for (const option of q.choice1) option.checked = false
     }
     this.subJectList = list

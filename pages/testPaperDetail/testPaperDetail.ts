@@ -1,7 +1,6 @@
 import { Screen } from '@/app/screen'
 import { to, type Query } from '@/app/route'
-import { asRecord } from '@/app/server'
-import { records } from '@/components/categoryBar/categoryBar'
+import { asRecord, records } from '@/app/server'
 
 export interface QuestionTypeNote {
   name: string
