@@ -3,9 +3,10 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-// Controllers and app logic stay device-free so they run in Node tests; only platform/web/ reaches the browser.
+// Controllers, app logic and the views' scripts stay device-free; only platform/web/ reaches the browser.
 const deviceGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'location', 'history', 'navigator',
-  'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'XMLHttpRequest']
+  'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'XMLHttpRequest',
+  'getComputedStyle', 'matchMedia', 'alert', 'confirm', 'prompt', 'open', 'print', 'scrollTo']
   .map((name) => ({ name, message: 'Reach the device through platform/.' }))
 
 export default tseslint.config(
@@ -39,8 +40,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.serviceworker, __FILES__: 'readonly', __VERSION__: 'readonly' } },
   },
   {
-    files: ['app/**/*.ts', 'pages/**/*.ts', 'components/**/*.ts'],
+    files: ['app/**/*.{ts,vue}', 'pages/**/*.{ts,vue}', 'components/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-globals': ['error', ...deviceGlobals] },
+    rules: {
+      'no-restricted-globals': ['error', ...deviceGlobals],
+      'no-restricted-properties': ['error', ...['createObjectURL', 'revokeObjectURL'].map((property) => ({ object: 'URL', property, message: 'Reach the device through platform/.' }))],
+    },
   },
 )

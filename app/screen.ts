@@ -4,6 +4,8 @@ import type { AppContext, Nav } from './context'
 import type { Envelope, Fields } from './server'
 import type { SessionRecord } from './session'
 import type { Query } from './route'
+import { appKey } from './shell/keys'
+import type { Platform } from '@/platform/types'
 
 /**
  * A screen's controller: state fields with their initial values, lifecycle methods and named actions.
@@ -145,6 +147,13 @@ export class Screen {
 export type ScreenClass<T extends Screen = Screen> = new (app: AppContext) => T
 
 export const screenKey: InjectionKey<Screen> = Symbol('screen')
+
+/** The device, for a view that needs what only the device knows (layout, files). */
+export function usePlatform(): Platform {
+  const app = inject(appKey)
+  if (!app) throw new Error('usePlatform outside the app')
+  return app.platform
+}
 
 /** The controller of the screen this view belongs to. */
 export function useScreen<T extends Screen>(): T {

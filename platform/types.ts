@@ -149,9 +149,43 @@ export interface Pictures {
    * shown. A picture already small enough, or one that cannot be redrawn, is given back as it is.
    */
   shrink(picture: Blob): Promise<Blob>
+  /** An address a picture element can show the file from, until `release`. */
+  preview(file: Blob): { url: string; release(): void }
 }
 
 /** Whether the device has a network at all; the calls themselves still decide their own outcome. */
+
+/** A download in progress, paused or finished. */
+export interface DownloadTask {
+  start(): void
+  pause(): void
+  abort(): void
+}
+
+export interface DownloadEvents {
+  progress(percent: number): void
+  /** `file`: where the finished download can be saved from. */
+  done(file?: string): void
+  failed(): void
+}
+
+export interface Downloads {
+  /** Fetches `url` in pieces, so that a pause can continue where it stopped; nothing moves before `start()`. */
+  fetch(url: string, fileName: string | undefined, events: DownloadEvents): DownloadTask
+  /** Hands the file at `url` to the device to keep as `fileName`. */
+  save(url: string, fileName: string): void
+}
+
+/** What a view needs of the page it is drawn in. */
+export interface View {
+  /** Runs `fn` once the next layout is done, for a measurement that must see it. */
+  afterLayout(fn: () => void): void
+  /** The nearest element around `el` that scrolls vertically. */
+  scrollParent(el: HTMLElement): HTMLElement | null
+  /** The first screen is painted: the launch picture goes. */
+  launched(): void
+}
+
 export interface Network {
   readonly online: boolean
   onChange(listener: (online: boolean) => void): void
@@ -170,4 +204,6 @@ export interface Platform {
   share: Share
   pictures: Pictures
   network: Network
+  downloads: Downloads
+  view: View
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { open } from '@/test/harness'
 import { raw, NO_REPLY, type ScriptedReply } from '@/platform/fake'
-import { Video, downloadFileName, recommendedEntries, type DownloadEvents } from './video'
+import type { DownloadEvents } from '@/platform/types'
+import { Video, downloadFileName, recommendedEntries } from './video'
 
 const SERVICE = '/api/video/recommend/videoRecommend'
 
@@ -111,9 +112,9 @@ describe('short-video page', () => {
   })
 
   it('downloads an entry with its file name; its button pauses, continues, and once done opens the episode', async () => {
-    const { screen } = await openVideo()
+    const { screen, ctx } = await openVideo()
     const { made, make } = fakeDownloads()
-    screen.attach(null, make)
+    ctx.platform.downloads.maker = make
     screen.downloadInfo(2)
     expect(made.map((d) => [d.url, d.name])).toEqual([['http://app.test/media/live/clip-1-sd.mp4', '_downloads/速算演示.mp4']])
     expect([screen.downloadList[0].text, screen.videoList[1].download, made[0].log]).toEqual(['暂停', true, ['start']])
@@ -134,7 +135,7 @@ describe('short-video page', () => {
     const { made, make } = fakeDownloads()
     const counts: unknown[] = []
     ctx.platform.events.on('downloadLength', (n) => counts.push(n))
-    screen.attach(null, make)
+    ctx.platform.downloads.maker = make
     screen.downloadInfo(1)
     screen.downloadInfo(2)
     screen.downloadInfo(3)
@@ -151,9 +152,9 @@ describe('short-video page', () => {
   })
 
   it('starts a download once per entry, and aborts what is still loading when the screen closes', async () => {
-    const { screen, feedback } = await openVideo()
+    const { screen, feedback, ctx } = await openVideo()
     const { made, make } = fakeDownloads()
-    screen.attach(null, make)
+    ctx.platform.downloads.maker = make
     screen.downloadInfo(2)
     screen.downloadInfo(2)
     expect(made).toHaveLength(1)

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import { Screen } from '@/app/screen'
 import { asList, asRecord } from '@/app/server'
+import type { DownloadTask } from '@/platform/types'
 
 export interface Source {
   title: string
@@ -35,22 +36,6 @@ export interface PlayerControl {
   /** Seconds. */
   position(): number
 }
-
-/** A download in progress, paused or finished; made by the platform. */
-export interface DownloadTask {
-  start(): void
-  pause(): void
-  abort(): void
-}
-
-export interface DownloadEvents {
-  progress(percent: number): void
-  /** `file`: where the finished download can be saved from. */
-  done(file?: string): void
-  failed(): void
-}
-
-export type DownloadMaker = (url: string, fileName: string | undefined, events: DownloadEvents) => DownloadTask
 
 /** Element of `downloadList`: its button reads "暂停" while loading, "继续" while paused, "打开" once done. */
 export interface DownloadItem {
@@ -155,7 +140,6 @@ export class Video extends Screen {
   /** False while the screen is hidden: the player pauses. */
   playerActive = true
   private player: PlayerControl | null = null
-  private makeDownload: DownloadMaker | null = null
 
   /** The demonstration video host: the origin of the recommendation service. */
   private get host(): string {
@@ -189,10 +173,9 @@ export class Video extends Screen {
     if (entries.length) this.videoList = [...this.videoList, ...entries]
   }
 
-  /** The view hands over the player in front of it and the platform's downloads. */
-  attach(player: PlayerControl | null, makeDownload?: DownloadMaker) {
+  /** The view hands over the player in front of it. */
+  attach(player: PlayerControl | null) {
     this.player = player && markRaw(player)
-    if (makeDownload) this.makeDownload = makeDownload
   }
 
   play() {
@@ -216,13 +199,13 @@ export class Video extends Screen {
   downloadInfo(n = this.index) {
     const entry = this.videoList[n - 1]
     const url = entry?.srcList[0]?.src
-    if (!entry || !url || !this.makeDownload) return
+    if (!entry || !url) return
     if (this.downloadList.some((item) => item.epi === n)) return this.toast('已在下载列表中')
     const fileName = downloadFileName(url, entry.title || entry.id)
     const item: DownloadItem = { epi: n, index: n, title: entry.title, poster: entry.poster, text: '暂停', progress: 0, file: '', fileName, task: null }
     this.downloadList = [...this.downloadList, item]
     const added = this.downloadList[this.downloadList.length - 1]
-    added.task = markRaw(this.makeDownload(url, fileName, {
+    added.task = markRaw(this.app.platform.downloads.fetch(url, fileName, {
       progress: (percent) => (added.progress = percent),
       done: (file) => {
         added.progress = 100

@@ -2,6 +2,9 @@
 import type {
   Clock,
   DialogOptions,
+  DownloadEvents,
+  Downloads,
+  DownloadTask,
   Feedback,
   HistoryBridge,
   HistoryRecord,
@@ -20,6 +23,7 @@ import type {
   ShareOutcome,
   TimerHandle,
   ToastOptions,
+  View,
 } from '../types'
 import { EventBus } from '../events'
 
@@ -384,6 +388,40 @@ export class FakePictures implements Pictures {
     this.shrunk.push(picture)
     return this.shrinkTo ? this.shrinkTo(picture) : picture
   }
+  /** Addresses handed out for previews and not yet released. */
+  readonly previews = new Set<string>()
+  private previewed = 0
+  preview(_file: Blob) {
+    const url = `blob:fake/${++this.previewed}`
+    this.previews.add(url)
+    return { url, release: () => void this.previews.delete(url) }
+  }
+}
+
+export class FakeDownloads implements Downloads {
+  readonly saved: { url: string; fileName: string }[] = []
+  /** Makes the task `fetch` hands out; by default one that does nothing. */
+  maker: (url: string, fileName: string | undefined, events: DownloadEvents) => DownloadTask = () => ({ start() {}, pause() {}, abort() {} })
+  fetch(url: string, fileName: string | undefined, events: DownloadEvents) {
+    return this.maker(url, fileName, events)
+  }
+  save(url: string, fileName: string) {
+    this.saved.push({ url, fileName })
+  }
+}
+
+/** Layout runs at once; nothing scrolls. */
+export class FakeView implements View {
+  launches = 0
+  afterLayout(fn: () => void) {
+    fn()
+  }
+  scrollParent() {
+    return null
+  }
+  launched() {
+    this.launches++
+  }
 }
 
 export class FakePush implements Push {
@@ -417,6 +455,8 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   pictures: FakePictures
   network: FakeNetwork
+  downloads: FakeDownloads
+  view: FakeView
 }
 
 export function createFakePlatform(bases: { base: string; upload: string }): FakePlatform {
@@ -433,6 +473,8 @@ export function createFakePlatform(bases: { base: string; upload: string }): Fak
     share: new FakeShare(),
     pictures: new FakePictures(),
     network: new FakeNetwork(),
+    downloads: new FakeDownloads(),
+    view: new FakeView(),
   }
 }
 

@@ -10,6 +10,8 @@ import { webPictures } from './pictures'
 import { webShare } from './share'
 import { WebStorage } from './storage'
 import { webNetwork } from './network'
+import { webDownloads } from './videoDownload'
+import { webView } from './view'
 
 export function createWebPlatform(column: () => HTMLElement | null): Platform {
   return {
@@ -25,5 +27,7 @@ export function createWebPlatform(column: () => HTMLElement | null): Platform {
     share: webShare,
     pictures: webPictures,
     network: webNetwork(),
+    downloads: webDownloads,
+    view: webView,
   }
 }

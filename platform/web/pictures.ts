@@ -25,4 +25,8 @@ export const webPictures: Pictures = {
     })
   },
   shrink: shrinkPicture,
+  preview(file: Blob) {
+    const url = URL.createObjectURL(file)
+    return { url, release: () => URL.revokeObjectURL(url) }
+  },
 }

@@ -1,5 +1,5 @@
-// Downloads of the short-video page: fetched in pieces so that a pause can continue where it stopped.
-import type { DownloadEvents, DownloadTask } from '@/pages/video/video'
+// Downloads: fetched in pieces so that a pause can continue where it stopped, or handed to the browser whole.
+import type { DownloadEvents, Downloads, DownloadTask } from '../types'
 
 export function webDownload(url: string, _fileName: string | undefined, events: DownloadEvents): DownloadTask {
   const chunks: Uint8Array[] = []
@@ -59,3 +59,16 @@ export function webDownload(url: string, _fileName: string | undefined, events: 
     },
   }
 }
+
+/** The browser's own download of a whole file. */
+export function saveFile(url: string, fileName: string) {
+  const link = document.createElement('a')
+  link.href = url
+  link.download = fileName
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+export const webDownloads: Downloads = { fetch: webDownload, save: saveFile }
