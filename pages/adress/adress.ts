@@ -1,35 +1,7 @@
-import { Screen } from '@/app/screen'
-import { to } from '@/app/route'
-import { asList } from '@/app/server'
-import type { AddressRecord } from '@/app/records'
+import { AddressListScreen } from '@/components/addressList/addressList'
 
-export class Adress extends Screen {
-  adressList: AddressRecord[] = []
-
-  onShow() {
-    void this.initInfo()
-  }
-
+export class Adress extends AddressListScreen {
   onPullDownRefresh() {
     return this.initInfo()
-  }
-
-  initInfo() {
-    return this.load('/index/address/lists', { token: this.token }, (data) => (this.adressList = asList<AddressRecord>(data)))
-  }
-
-  async delInfo(id: number | string) {
-    const reply = await this.post('/index/address/del', { token: this.token, id })
-    if (!reply) return
-    this.toast(reply.msg)
-    if (reply.code === 0) void this.initInfo()
-  }
-
-  editInfo(id: number | string) {
-    void this.nav.push(to('pages/editAdress/editAdress', { id }))
-  }
-
-  addInfo() {
-    void this.nav.push('pages/editAdress/editAdress')
   }
 }
