@@ -296,6 +296,21 @@ describe('navigator', () => {
     expect(stackOf(app).stack).toEqual([])
   })
 
+  it.each([
+    ['push', 'pages/nothing/nothing?id=1', 'no screen at pages/nothing/nothing'],
+    ['switchTab', 'pages/a/a', 'a cannot be opened that way'],
+    ['push', 'pages/study/study', 'study cannot be opened that way'],
+  ] as const)('reports %s to %s and makes no move', async (kind, target, message) => {
+    const reported: string[] = []
+    const platform = createFakePlatform({ base: testSettings.baseUrl, upload: testSettings.uploadBaseUrl })
+    const app = createApp(platform, testSettings, makeRegistry([]), (error) => reported.push(String(error)))
+    await app.nav.switchTab('pages/index/index')
+    await app.nav[kind](target)
+    expect(reported).toEqual([`Error: ${message}`])
+    expect(stackOf(app)).toEqual({ tabs: ['index'], current: 'index', stack: [] })
+    expect(platform.history.address).toBe('/')
+  })
+
   it('cancels the timers of a closed screen', async () => {
     const { app, platform } = await setup(['switchTab index', 'push a'])
     let fired = false

@@ -174,4 +174,21 @@ describe('addresses', () => {
       expect(await reply.text()).not.toContain('<div id="app">')
     }
   })
+
+  it('offline, the service worker answers a screen address with the kept page, and nothing else', async () => {
+    const { page, context } = session
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const fresh = await context.newPage()
+    await context.setOffline(true)
+    try {
+      await fresh.goto(`${baseUrl()}/pages/login/login`)
+      await topScreen(fresh, 'login').waitFor()
+      await fresh.getByRole('status').filter({ hasText: '网络不可用' }).waitFor()
+      expect(address(fresh)).toBe('/pages/login/login')
+      await expect(fresh.goto(`${baseUrl()}/user.html`)).rejects.toThrow()
+    } finally {
+      await context.setOffline(false)
+      await fresh.close()
+    }
+  })
 })
