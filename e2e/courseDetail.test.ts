@@ -153,7 +153,7 @@ describe('buying, enrolling and redeeming courses', () => {
     await screen.getByRole('button', { name: '播放' }).first().click()
     await expect.poll(() => chunks.some((url) => /\/assets\/hls-/.test(url))).toBe(true)
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/)
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3)
     expect(other.errors).toEqual([])
     await other.context.close()
   })

@@ -15,7 +15,8 @@ export function smsCode(phone: string): string | undefined {
 
 /** The screen on top of the stack. */
 export function topScreen(page: Page, name: string) {
-  return page.locator(`section.screen[data-page="${name}"]:visible`)
+  // a screen still sliding out (back, or a switch under load) is visible but no longer the top one
+  return page.locator(`section.screen[data-page="${name}"]:visible:not(.slide-leave-active):not(.slide-back-leave-active)`)
 }
 
 /** Opens the app fresh and logs in with the demo account (or the given one); ends on the home screen. */
