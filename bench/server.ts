@@ -15,6 +15,7 @@ export async function startServer(distDir: string) {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
+  config.publicUrl = `http://localhost:${port}`
   return {
     url: `http://localhost:${port}`,
     config,

@@ -34,6 +34,8 @@ export default async function setup(project: TestProject) {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
+  // share links name the address the journeys open
+  config.publicUrl = `http://localhost:${port}`
   project.provide('baseUrl', `http://localhost:${port}`)
   project.provide('smsFile', smsFile)
   return async () => {
