@@ -32,11 +32,16 @@ function makeRegistry(log: string[]) {
       onUnload() {
         log.push(`${name}.onUnload`)
       }
+      onBackPress() {
+        if (name !== 'home') return false
+        void this.nav.switchTab('pages/personal/personal')
+        return true
+      }
     }
     defs.set(`pages/${name}/${name}`, { name, route: `pages/${name}/${name}`, title: name, tab, controller: async () => Logged as ScreenClass })
   }
   for (const tab of ['index', 'study', 'personal']) define(tab, true)
-  for (const page of ['a', 'b', 'c', 'login']) define(page)
+  for (const page of ['a', 'b', 'c', 'login', 'home']) define(page)
   return (route: string) => defs.get(route.replace(/^\//, ''))
 }
 
@@ -309,6 +314,23 @@ describe('navigator', () => {
     expect(reported).toEqual([`Error: ${message}`])
     expect(stackOf(app)).toEqual({ tabs: ['index'], current: 'index', stack: [] })
     expect(platform.history.address).toBe('/')
+  })
+
+  it('goes straight to the tab a screen names on back, showing nothing on the way', async () => {
+    const { app, log } = await setup(['switchTab index', 'push a', 'push home'])
+    await run(app, 'back')
+    await app.nav.idle()
+    expect(log).toEqual(['personal.created', 'home.onUnload', 'a.onUnload', 'personal.onLoad', 'personal.onShow'])
+    expect(stackOf(app)).toEqual({ tabs: ['index', 'personal'], current: 'personal', stack: [] })
+  })
+
+  it('keeps the back key in step when a screen takes the device back itself', async () => {
+    const { app, platform, log } = await setup(['switchTab index', 'push a', 'push home'])
+    expect(platform.history.pressBack()).toBe('back')
+    await app.nav.idle()
+    await flush()
+    expect(log).not.toContain('a.onShow')
+    expect([stackOf(app), platform.history.depth]).toEqual([{ tabs: ['index', 'personal'], current: 'personal', stack: [] }, 0])
   })
 
   it('cancels the timers of a closed screen', async () => {

@@ -265,6 +265,12 @@ export class Navigator implements Nav {
     const depth = this.depth()
     const n = Math.min(Math.max(1, Math.floor(count) || 1), depth)
     if (n === 0) return
+    const leaving = this.state.stack.at(-1)
+    if (leaving && this.takesBack(leaving)) {
+      // the device's back has already taken its history entry: the screen stays, so the entry comes back
+      if (!fromApp) this.history.push()
+      return
+    }
     const stack = [...this.state.stack]
     const closing = stack.splice(stack.length - n, n)
     for (const closed of closing.reverse()) this.close(closed)
@@ -273,6 +279,15 @@ export class Navigator implements Nav {
     if (fromApp) this.history.pop(n, this.record())
     const top = this.top
     if (top) this.call(top, 'onShow')
+  }
+
+  private takesBack(entry: Entry): boolean {
+    try {
+      return entry.screen.onBackPress() === true
+    } catch (error) {
+      this.report(error)
+      return false
+    }
   }
 
   private resolve(target: string, tab?: boolean): { def: PageDef; query: Query } | undefined {

@@ -37,6 +37,10 @@ export class Screen {
    * (page 1 of a paged list); the pull indicator stays until it settles.
    */
   onPullDownRefresh?(): Promise<unknown> | void
+  /** Back (the title bar's or the device's) is about to close this screen; true: the screen handles it itself. */
+  onBackPress(): boolean {
+    return false
+  }
 
   get token(): string {
     return this.userMsg ? String(this.userMsg.token ?? '') : ''

@@ -60,7 +60,7 @@ describe('course orders', () => {
 
   it('lands on the personal tab when closed by back', async () => {
     const { screen, nav } = await open(CourseOrder, {}, { before: ({ platform }) => platform.http.on('/index/course/order_list', { code: 0, data: [] }) })
-    screen.onUnload()
+    expect(screen.onBackPress()).toBe(true)
     expect(nav.last).toEqual({ kind: 'switchTab', target: 'pages/personal/personal' })
   })
 })

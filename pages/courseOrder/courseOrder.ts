@@ -31,9 +31,10 @@ export class CourseOrder extends Screen {
     return this.initInfo()
   }
 
-  // Back from this list lands on the personal tab, whichever screen lies beneath.
-  onUnload() {
+  // back goes straight to the personal tab: the screens between are closed, never shown on the way
+  onBackPress() {
     void this.nav.switchTab('pages/personal/personal')
+    return true
   }
 
   onPullDownRefresh() {

@@ -41,7 +41,7 @@ describe('shopOrder', () => {
 
   it('leaves for the personal-centre tab whenever it closes', async () => {
     const { screen, nav } = await open(ShopOrder)
-    screen.onUnload()
+    expect(screen.onBackPress()).toBe(true)
     expect(nav.moves).toEqual([{ kind: 'switchTab', target: 'pages/personal/personal' }])
   })
 })

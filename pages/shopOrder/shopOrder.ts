@@ -19,9 +19,10 @@ export class ShopOrder extends Screen {
     void this.initInfo()
   }
 
-  // whichever way the screen is left, the user lands on the personal centre
-  onUnload() {
+  // back goes straight to the personal tab: the screens between are closed, never shown on the way
+  onBackPress() {
     void this.nav.switchTab('pages/personal/personal')
+    return true
   }
 
   changeTab(index: number) {
