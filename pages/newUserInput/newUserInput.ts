@@ -1,5 +1,6 @@
 import { Screen } from '@/app/screen'
-import { asList, asRecord } from '@/app/server'
+import { asRecord } from '@/app/server'
+import { rows } from '@/components/virtualList/rows'
 import { carousel, type BannerRecord } from '@/app/records'
 
 /** A city or grade offered by "/index/index/init". */
@@ -37,13 +38,14 @@ export class NewUserInput extends Screen {
   initInfo() {
     return this.load('/index/index/init', {}, (data) => {
       this.msg = asRecord<InitRecord>(data)
-      this.city = asList<Choice>(this.msg.citys)
-      this.grades = asList<Choice>(this.msg.grades)
+      // a stray null would be a blank choice in the selector
+      this.city = rows<Choice>(this.msg.citys)
+      this.grades = rows<Choice>(this.msg.grades)
     })
   }
 
   initBanner() {
-    return this.load('/index/index/banner_type', { type: 2 }, (data) => (this.bannerlist = asList(data)))
+    return this.load('/index/index/banner_type', { type: 2 }, (data) => (this.bannerlist = rows(data)))
   }
 
   get chosenCity(): Choice | undefined {

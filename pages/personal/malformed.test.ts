@@ -20,31 +20,39 @@ const malformed: [string, ScriptedReply][] = [
   ['a code as text', { code: '0', msg: null, data: {} } as unknown as ScriptedReply],
 ]
 
+const isRecord = (value: unknown) => !!value && typeof value === 'object' && !Array.isArray(value)
+const isRecordList = (value: unknown) => Array.isArray(value) && value.every(isRecord)
+
+// [screen, class, calls answered badly, what the user does, what it shows afterwards: true when usable]
 const screens: [string, ScreenClass, string[], (s: never) => Promise<unknown> | unknown, (s: never) => unknown][] = [
-  ['personal', Personal, ['/index/user/index', '/index/index/fenxiang'], (s: Personal) => s.shareInfo(), (s: Personal) => typeof s.msg === 'object' && typeof s.inviteUrl === 'string'],
-  ['editor', Editor, ['/index/user/index', '/index/img/user_logo'], (s: Editor) => s.uploadAvatar(new Blob(['x'])), (s: Editor) => typeof s.msg === 'object'],
-  ['newUserInput', NewUserInput, ['/index/index/init', '/index/index/banner_type', '/index/index/update_user'], (s: NewUserInput) => (Object.assign(s, { cityNum: 0, gradeNum: 0, school: 'x' }), s.submitInfo()), (s: NewUserInput) => Array.isArray(s.city) && Array.isArray(s.grades) && Array.isArray(s.bannerlist)],
-  ['studyRank', StudyRank, ['/index/user/staty'], () => undefined, (s: StudyRank) => Array.isArray(s.rows)],
+  ['personal', Personal, ['/index/user/index', '/index/index/fenxiang'], (s: Personal) => s.shareInfo(), (s: Personal) => isRecord(s.msg) && s.inviteUrl === '?invitationCode=7'],
+  ['editor', Editor, ['/index/user/index', '/index/img/user_logo'], (s: Editor) => s.uploadAvatar(new Blob(['x'])), (s: Editor) => isRecord(s.msg)],
+  ['newUserInput', NewUserInput, ['/index/index/init', '/index/index/banner_type', '/index/index/update_user'], (s: NewUserInput) => (Object.assign(s, { cityNum: 0, gradeNum: 0, school: 'x' }), s.submitInfo()), (s: NewUserInput) => isRecordList(s.city) && isRecordList(s.grades) && isRecordList(s.bannerlist)],
+  ['studyRank', StudyRank, ['/index/user/staty'], () => undefined, (s: StudyRank) => s.rows.every(({ key, row }) => typeof key === 'string' && isRecord(row))],
   ['feedback', Feedback, ['/index/img/img', '/index/user/feedback'], async (s: Feedback) => {
     await s.uploads.add([{ file: new File(['x'], 'a.png', { type: 'image/png' }) }])
     Object.assign(s, { content: 'x', phone: '1' })
     await s.submitInfo()
-  }, (s: Feedback) => typeof s.imgUrl === 'string' && s.uploads.items.length === 1],
+  }, (s: Feedback) => s.imgUrl === '' && s.uploads.items.length === 1 && s.content === 'x'],
   ['register', Register, ['/index/login/phone_code', '/index/login/register'], async (s: Register) => {
     Object.assign(s, { phone: '1', code: '1', pwd: '1' })
     await s.getCodeInfo()
     await s.submitInfo()
-  }, (s: Register) => s.show === false],
+  }, (s: Register) => s.show === false && s.timer === 60 && s.phone === '1'],
   ['changeMsg', ChangeMsg, ['/index/user/update_username'], (s: ChangeMsg) => (Object.assign(s, { type: '1', msg: 'x' }), s.submitInfo()), (s: ChangeMsg) => s.msg === 'x'],
 ]
 
 describe.each(screens)('%s with malformed replies', (_name, Page, paths, act, usable) => {
   it.each(malformed)('stays usable after %s', async (_case, reply) => {
-    const { screen } = await open(Page as ScreenClass<Screen>, {}, {
+    const { screen, feedback, nav } = await open(Page as ScreenClass<Screen>, {}, {
       before: (ctx) => paths.forEach((path) => ctx.platform.http.on(path, reply)),
     })
     await act(screen as never)
     await flush()
     expect(usable(screen as never)).toBe(true)
+    // a bad reply is never taken for success: no move, no spinner left, no toast of a stray value
+    expect(nav.moves).toEqual([])
+    expect(feedback.isLoading).toBe(false)
+    for (const text of feedback.texts) expect(text).not.toMatch(/undefined|null|\[object/)
   })
 })

@@ -25,7 +25,7 @@ export class StudyRank extends Screen {
   /** Each row with its key: positions from 0 for a list, the keys of a map. */
   get rows(): { key: string; row: RankRow }[] {
     return Object.entries(this.list)
-      .filter(([, row]) => row && typeof row === 'object')
+      .filter(([, row]) => row && typeof row === 'object' && !Array.isArray(row))
       .map(([key, row]) => ({ key, row: row as RankRow }))
   }
 }

@@ -31,24 +31,29 @@ const replies: [string, ScriptedReply][] = [
   ['questions with broken options', { code: 0, data: { data: [{ id: 1, type: 2, title: 't', answer: 'A', choice1: [null, { key: 'A', value: 'a' }] }, { id: 2, type: 1, choice1: 'x' }], chapter_record_id: 'r' } }],
   ['no reply', NO_REPLY],
 ]
-const screens: [string, ScreenClass, Record<string, string>][] = [
-  ['subjectDetail', SubjectDetail, { id: '1', type: '3', zuoId: '1' }],
-  ['subjectDetail daily', SubjectDetail, { id: '1', type: '1' }],
-  ['makeQuestion', MakeQuestion, { type: '1' }],
-  ['makeQuestionDetail', MakeQuestionDetail, { id: 'r' }],
-  ['errorSubjectList', ErrorSubjectList, { id: 'r', type: '2' }],
-  ['cuoti', Cuoti, {}],
-  ['errorSubject', ErrorSubject, {}],
-  ['easyError', EasyError, {}],
-  ['errorAnalysis', ErrorAnalysis, { id: '1' }],
-  ['collection', Collection, {}],
-  ['biji', Biji, {}],
-  ['yiwen', Yiwen, {}],
+const isRecord = (value: unknown) => !!value && typeof value === 'object' && !Array.isArray(value)
+const isRecordList = (value: unknown) => Array.isArray(value) && value.every(isRecord)
+const sheetShows = (s: SubjectDetail) => isRecordList(s.subJectList) && isRecord(s.subjectMsg) && Number.isFinite(s.position) && Number.isFinite(s.num)
+
+// [screen, class, query, what it shows afterwards: true when every part of it is still a usable value]
+const screens: [string, ScreenClass, Record<string, string>, (s: never) => boolean][] = [
+  ['subjectDetail', SubjectDetail, { id: '1', type: '3', zuoId: '1' }, sheetShows],
+  ['subjectDetail daily', SubjectDetail, { id: '1', type: '1' }, sheetShows],
+  ['makeQuestion', MakeQuestion, { type: '1' }, (s: MakeQuestion) => isRecordList(s.list) && s.page === 2],
+  ['makeQuestionDetail', MakeQuestionDetail, { id: 'r' }, (s: MakeQuestionDetail) => isRecord(s.msg) && Number.isFinite(s.rate)],
+  ['errorSubjectList', ErrorSubjectList, { id: 'r', type: '2' }, (s: ErrorSubjectList) => isRecordList(s.list)],
+  ['cuoti', Cuoti, {}, (s: Cuoti) => isRecordList(s.navList) && isRecordList(s.subJectList)],
+  ['errorSubject', ErrorSubject, {}, (s: ErrorSubject) => isRecordList(s.navList) && isRecordList(s.list)],
+  ['easyError', EasyError, {}, (s: EasyError) => s.num === 0 && isRecordList(s.subJectList)],
+  ['errorAnalysis', ErrorAnalysis, { id: '1' }, (s: ErrorAnalysis) => isRecord(s.subJectList)],
+  ['collection', Collection, {}, (s: Collection) => isRecordList(s.list)],
+  ['biji', Biji, {}, (s: Biji) => isRecordList(s.list) && s.page === 2],
+  ['yiwen', Yiwen, {}, (s: Yiwen) => isRecordList(s.list) && s.page === 2],
 ]
 
-describe.each(screens)('%s with malformed replies', (_name, Page, query) => {
+describe.each(screens)('%s with malformed replies', (_name, Page, query, shows) => {
   it.each(replies)('stays usable with %s', async (_what, reply) => {
-    const { screen, show, reachBottom } = await open(Page, query, { before: ({ platform }) => paths.forEach((path) => platform.http.on(path, reply)) })
+    const { screen, show, reachBottom, feedback } = await open(Page, query, { before: ({ platform }) => paths.forEach((path) => platform.http.on(path, reply)) })
     await show()
     await reachBottom()
     if (screen instanceof SubjectDetail) {
@@ -58,8 +63,8 @@ describe.each(screens)('%s with malformed replies', (_name, Page, query) => {
       await screen.subjectAnalysis()
       await screen.handPaperInfo()
       await screen.shoucang()
-      expect(screen.position).not.toBeNaN()
     }
-    if (screen instanceof EasyError) expect(screen.num).toBe(0)
+    expect(shows(screen as never)).toBe(true)
+    expect(feedback.isLoading).toBe(false)
   })
 })
