@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { pages } from '../app/pages'
 import { launch } from './browser'
-import { baseUrl, demo, loginAs, smsCode } from './helpers'
+import { baseUrl, demo, loginAs, settled, smsCode } from './helpers'
 import { apiAt, closeVisit, openVisit, practise, screenVisits, type ScreenVisit } from './screens'
 
 const require = createRequire(import.meta.url)
@@ -186,18 +186,18 @@ describe('accessibility of popups and dialogs', () => {
     const { page, errors } = sessions.demo
     await openVisit(page, visit)
     await page.locator(`section.screen[data-page="${screen}"]`).getByRole('button', { name: opener }).first().click()
-    await page.waitForTimeout(700)
+    await settled(page)
     const findings = [...(await scan(page, `${screen} + ${opener}`)), ...(await inDark(page, () => scan(page, `${screen} + ${opener} (dark)`)))]
     const problems = await unreachableOrUnnamed(page, screen)
     if (close) await page.getByRole('button', { name: close, exact: true }).last().click()
     else await page.keyboard.press('Escape')
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(findings).toEqual([])
     expect(problems).toEqual([])
     if (!visit.tab) {
       for (let i = 0; i < 3 && (await page.locator(`section.screen[data-page="${screen}"]`).count()) > 0; i++) {
         await page.goBack()
-        await page.waitForTimeout(400)
+        await settled(page)
       }
       expect(await page.locator(`section.screen[data-page="${screen}"]`).count()).toBe(0)
     }

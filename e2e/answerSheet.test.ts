@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone } from './browser'
-import { loginAs, newAccount, topScreen } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { settled, signedIn, topScreen } from './helpers'
 
 // One user of this file's own: its answers, records and wrong questions are counted here.
 const account = { phone: `1390610${String(Date.now()).slice(-4)}`, password: 'sheet-pass-2026' }
 
-async function registerAccount() {
-  await newAccount(account.phone, account.password)
-}
-
-let browser: Browser
 let page: Page
 let errors: string[]
-beforeAll(async () => {
-  await registerAccount()
-  browser = await launch()
-  ;({ page, errors } = await phone(browser))
-  await loginAs(page, account)
-})
-afterAll(() => browser?.close())
+signedIn(account, { register: true, ready: (s) => ({ page, errors } = s) })
 
 const sheet = () => topScreen(page, 'subjectDetail')
 const counter = () => sheet().getByLabel('题号').innerText().then((t) => t.replace(/\s/g, ''))
@@ -29,7 +17,7 @@ async function toTab(name: string, screen: string) {
   const tabs = page.locator('nav[aria-label="主导航"]')
   for (let i = 0; i < 8 && (await page.locator('nav[aria-label="主导航"][inert]').count()) > 0; i++) {
     await page.goBack()
-    await page.waitForTimeout(150)
+    await settled(page)
   }
   await tabs.getByRole('tab', { name }).click()
   await topScreen(page, screen).waitFor()
@@ -145,7 +133,7 @@ describe('the answer sheet in the browser', () => {
     await answer('x')
     await sheet().getByRole('button', { name: '下一题' }).dblclick()
     await expect.poll(counter).toBe('5/12')
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await counter()).toBe('5/12')
     await sheet().getByRole('button', { name: '返回' }).click()
     await detail.getByRole('button', { name: '继续做题' }).waitFor()

@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
-import { loginAs, newAccount, topScreen } from './helpers'
+import { frames, loginAs, newAccount, topScreen } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -140,11 +140,12 @@ describe('community', () => {
       if (req.url().endsWith('/index/forum/index')) asked = Math.max(asked, Number(new URLSearchParams(req.postData() ?? '').get('page')))
     })
     // reach the bottom again and again, leaving it in between, until the page after the last has been asked for
-    for (let round = 0; round < 200 && asked < 51; round++) {
+    while (asked < 51) {
+      const before = asked
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(80)
+      await expect.poll(() => asked).toBe(before + 1)
       await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollTop - 1200)))
-      await page.waitForTimeout(40)
+      await frames(page)
     }
     expect(asked).toBe(51)
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone } from './browser'
-import { loginAs, newAccount, topScreen } from './helpers'
+import { phone } from './browser'
+import { loginAs, signedIn, topScreen } from './helpers'
 
 // A user of this file's own: every purchase, enrolment and redeem here is counted for it alone.
 const account = { phone: `1390710${String(Date.now()).slice(-4)}`, password: 'course-pass-2026' }
 
-async function registerAccount() {
-  await newAccount(account.phone, account.password)
-}
-
 let browser: Browser
 let page: Page
 let errors: string[]
-beforeAll(async () => {
-  await registerAccount()
-  browser = await launch()
-  ;({ page, errors } = await phone(browser))
-  await loginAs(page, account)
-})
-afterAll(() => browser?.close())
+signedIn(account, { register: true, ready: (s) => ({ page, errors, browser } = s) })
 
 const detail = () => topScreen(page, 'courseDetail')
 const toast = () => page.locator('.van-toast:visible')

@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone } from './browser'
-import { api, baseUrl, loginAs, newAccount, topScreen } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, baseUrl, settled, signedIn, topScreen } from './helpers'
 
 // A user of this file's own: it buys a bundle and a course and writes a review.
 const account = { phone: `1390621${String(Date.now()).slice(-4)}`, password: 'course-pass-2026' }
-let token = ''
 
-
-async function registerAccount() {
-  ;({ token } = await newAccount(account.phone, account.password))
-}
-
-let browser: Browser
 let page: Page
 let errors: string[]
-beforeAll(async () => {
-  await registerAccount()
-  browser = await launch()
-  ;({ page, errors } = await phone(browser))
-  await loginAs(page, account)
-})
-afterAll(() => browser?.close())
+let token = ''
+signedIn(account, { register: true, ready: (s) => ({ page, errors, token } = s) })
 
 const tabBar = () => page.locator('nav[aria-label="主导航"]')
 
@@ -30,7 +17,7 @@ async function backHome() {
   const open = page.locator('section.screen.stacked:visible:not([class*="leave"])')
   for (let i = 0; i < 8 && (await open.count()) > 0; i++) {
     await page.goBack()
-    await page.waitForTimeout(350)
+    await settled(page)
   }
   await tabBar().getByRole('tab', { name: '选课' }).click()
   await topScreen(page, 'index').waitFor()
@@ -74,7 +61,7 @@ describe('courses, bundles, orders and news in the browser', () => {
     const bundleName = await detail.locator('h1').innerText()
     // marked disabled for assistive technology; a tap does nothing
     await rows.first().click({ force: true })
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await detail.isVisible()).toBe(true)
 
     await detail.getByRole('button', { name: '立即购买' }).click()
@@ -110,7 +97,7 @@ describe('courses, bundles, orders and news in the browser', () => {
     await topScreen(page, 'courseDetail').waitFor()
     await page.goBack()
     await mine.waitFor()
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(await rows.count()).toBe(count)
   })
 
@@ -120,8 +107,8 @@ describe('courses, bundles, orders and news in the browser', () => {
     const order = await api('/index/course/add_order', { token, course_id: String(course.id) })
     expect(order.code).toBe(0)
     const params = await api('/index/alipay/app', { order_id: order.data.order_id })
-    const settled = await fetch(baseUrl() + '/sandbox/pay', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'alipay', orderInfo: params.data.order_string }) })
-    expect((await settled.json()).code).toBe(0)
+    const sandboxReply = await fetch(baseUrl() + '/sandbox/pay', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'alipay', orderInfo: params.data.order_string }) })
+    expect((await sandboxReply.json()).code).toBe(0)
     // and one that stays unpaid
     expect((await api('/index/course/add_order', { token, course_id: String(course.id) })).code).not.toBe(0)
 
@@ -144,7 +131,7 @@ describe('courses, bundles, orders and news in the browser', () => {
     await review.getByRole('button', { name: '评价' }).click()
     await expect.poll(() => page.getByText('评价成功').count()).toBeGreaterThan(0)
     await expect.poll(() => page.locator('section.screen[data-page="commentCourse"]').count(), { timeout: 5000 }).toBe(0)
-    await page.waitForTimeout(400)
+    await settled(page)
 
     await orders.getByRole('tab', { name: '已取消' }).click()
     await expect.poll(() => orders.getByText('暂无数据').count()).toBe(1)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
 import { launch, phone } from './browser'
-import { baseUrl, demo, loginAs, topScreen } from './helpers'
+import { baseUrl, demo, loginAs, settled, topScreen } from './helpers'
 import { navigate } from './screens'
 
 // A sample of the fault grid in the browser: broken replies injected on a few calls of a few screens.
@@ -72,8 +72,8 @@ describe.each(cells.map((cell) => [`${cell.screen} · ${cell.path}`, cell] as co
       await page.route(matches, injected)
       await cell.act(page)
     }
-    await page.waitForTimeout(800)
-    expect(hits, 'the fault reached the call').toBeGreaterThan(0)
+    await expect.poll(() => hits, { message: 'the fault reached the call' }).toBeGreaterThan(0)
+    await settled(page)
     expect(faultsSeen()).toEqual([])
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     if (!shownAllowed) expect(await page.locator('.van-toast:visible').count()).toBe(0)
@@ -97,8 +97,8 @@ describe('login under faults', () => {
     let hits = 0
     await fresh.route((url) => url.pathname.endsWith('/index/login/do_login'), (route) => (hits++, inject(route)))
     await login.getByRole('button', { name: '登录' }).click()
-    await fresh.waitForTimeout(800)
-    expect(hits).toBe(1)
+    await expect.poll(() => hits).toBe(1)
+    await settled(fresh)
     expect(seen.filter((text) => !/Failed to load resource/.test(text))).toEqual([])
     expect(await fresh.locator('.van-toast:visible').count()).toBe(0)
     expect(await fresh.evaluate(() => localStorage.getItem('zelvani:userMsg'))).toBeNull()

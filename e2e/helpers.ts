@@ -1,6 +1,7 @@
 import { readFileSync, existsSync } from 'node:fs'
-import { inject } from 'vitest'
-import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, inject } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launch, phone, trackCalls } from './browser'
 
 export const baseUrl = () => inject('baseUrl')
 export const demo = { phone: '13800138000', password: 'zelvani2026' }
@@ -28,6 +29,9 @@ export async function loginAs(page: Page, account = demo) {
   await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '登录' }).click()
   await topScreen(page, 'index').waitFor({ timeout: 10_000 })
+  // the login's own move to the home tab comes after a delay: nothing may be opened before it is made
+  await until(async () => (await page.locator('section.screen[data-page="login"]').count()) === 0, 10_000)
+  await settled(page)
 }
 
 /** A form POST straight to the stand-in server, for setting up a journey. */
@@ -52,4 +56,70 @@ export async function newAccount(phone: string, password: string) {
   const done = await api('/index/index/update_user', { token: reg.data.token, city_id: String(init.data.citys[0].id), grade_id: String(init.data.grades[0].id), school: '测试大学' })
   if (done.code !== 0) throw new Error(`profile refused: ${done.msg}`)
   return { phone, password, token: reg.data.token }
+}
+
+export interface Session {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  errors: string[]
+  /** The account's token, when the session registered it. */
+  token: string
+}
+
+/**
+ * The shared set-up of a journey file: one browser and one phone-sized page, signed in as `account`
+ * (registered first with `register`), for every test of the file; the browser closes after them.
+ * Call it at the file's top level; `ready` hands the session over before the first test:
+ *   let page: Page
+ *   signedIn(account, { register: true, ready: (s) => ({ page } = s) })
+ */
+export function signedIn(
+  account: { phone: string; password: string } = demo,
+  options: { register?: boolean; ready?: (session: Session) => unknown } = {},
+): Session {
+  const session = {} as Session
+  beforeAll(async () => {
+    session.token = options.register ? (await newAccount(account.phone, account.password)).token : ''
+    session.browser = await launch()
+    Object.assign(session, await phone(session.browser))
+    await loginAs(session.page, account)
+    await options.ready?.(session)
+  })
+  afterAll(() => session.browser?.close())
+  return session
+}
+
+/**
+ * Waits until the app has settled: every move of the navigator made, no call of the page's out, no slide
+ * or fade running (endless ones, like a spinner, do not count), and a frame painted after it.
+ */
+export async function settled(page: Page) {
+  await page.evaluate(async () => {
+    type Nav = { idle?: () => Promise<void> }
+    const root = document.querySelector('#app') as unknown as { __vue_app__?: { _context: { provides: Record<symbol, { nav?: Nav }> } } } | null
+    const provides = root?.__vue_app__?._context.provides ?? {}
+    const app = Object.getOwnPropertySymbols(provides).map((key) => provides[key]).find((value) => value?.nav)
+    await app?.nav?.idle?.()
+  })
+  await until(
+    async () =>
+      trackCalls(page).size === 0 &&
+      (await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length === 0)),
+  )
+  await frames(page)
+}
+
+/** Checks `condition` every 20 ms until it holds; fails after `timeout` ms. Unlike expect.poll, also in hooks. */
+export async function until(condition: () => Promise<boolean> | boolean, timeout = 5000) {
+  const end = Date.now() + timeout
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`condition not met within ${timeout} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+/** Two frames painted: what the page was told to do before has reached the screen. */
+export function frames(page: Page) {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }

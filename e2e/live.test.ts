@@ -1,28 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone } from './browser'
-import { loginAs, newAccount, topScreen } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { settled, signedIn, topScreen } from './helpers'
 
 // A user of this file's own: its enrolments and purchases are counted here alone.
 const account = { phone: `1390510${String(Date.now()).slice(-4)}`, password: 'live-pass-2026' }
 
-
-async function registerAccount() {
-  await newAccount(account.phone, account.password)
-}
-
-let browser: Browser
 let page: Page
 let errors: string[]
-beforeAll(async () => {
-  await registerAccount()
-  browser = await launch()
-  ;({ page, errors } = await phone(browser))
-  await loginAs(page, account)
-  // the login's own move to the home tab comes after a delay; nothing may be opened before it
-  await page.waitForTimeout(2500)
-})
-afterAll(() => browser?.close())
+signedIn(account, { register: true, ready: (s) => ({ page, errors } = s) })
 
 const list = () => topScreen(page, 'newLive')
 const detail = () => topScreen(page, 'liveDetail')
@@ -176,7 +161,7 @@ describe('live courses', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '直播播放出错' })
     await expect.poll(() => dialog.innerText(), { timeout: 10_000 }).toContain('503')
     expect(await dialog.getByRole('button').count()).toBe(1)
-    await page.waitForTimeout(600)
+    await settled(page)
     await page.screenshot({ path: 'test-results/live-error.png' })
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => dialog.count()).toBe(0)

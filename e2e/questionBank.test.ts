@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, phone } from './browser'
-import { api, loginAs, newAccount, topScreen } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { api, settled, signedIn, topScreen } from './helpers'
 
 // A user of this file's own: it leaves a paper half done.
 const account = { phone: `1390620${String(Date.now()).slice(-4)}`, password: 'qbank-pass-2026' }
-let token = ''
 
-
-async function registerAccount() {
-  ;({ token } = await newAccount(account.phone, account.password))
-}
-
-let browser: Browser
 let page: Page
 let errors: string[]
-beforeAll(async () => {
-  await registerAccount()
-  browser = await launch()
-  ;({ page, errors } = await phone(browser))
-  await loginAs(page, account)
-})
-afterAll(() => browser?.close())
+let token = ''
+signedIn(account, { register: true, ready: (s) => ({ page, errors, token } = s) })
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox()
@@ -48,9 +35,9 @@ describe('question bank in the browser', () => {
     // closed, the panel lies wholly behind the bar; opened, under it with the mask
     const bar = moni.locator('header.bar')
     const panel = moni.locator('.panel').first()
-    await page.waitForTimeout(400)
+    // measured 200 ms after its categories arrived, then moved behind the bar
+    await expect.poll(async () => (await box(panel)).y + (await box(panel)).height <= (await box(bar)).y + (await box(bar)).height + 1).toBe(true)
     expect(await panel.isVisible()).toBe(false)
-    expect((await box(panel)).y + (await box(panel)).height).toBeLessThanOrEqual((await box(bar)).y + (await box(bar)).height + 1)
     await moni.getByRole('button', { name: '全部分类' }).click()
     await expect.poll(async () => Math.round((await box(panel)).y - ((await box(bar)).y + (await box(bar)).height))).toBe(0)
     expect(await moni.locator('.mask').count()).toBe(1)
@@ -64,7 +51,7 @@ describe('question bank in the browser', () => {
 
     // only the arrow opens a paper
     await moni.locator('.paper .name').first().click()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await topScreen(page, 'testPaperDetail').count()).toBe(0)
     const title = await moni.locator('.paper .name').first().innerText()
     const factsCall = page.waitForRequest((r) => r.url().endsWith('/index/kaoshi/timu'))

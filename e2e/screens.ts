@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { settled } from './helpers'
 
 // Every screen of the app with a target that gives it realistic seeded content, for the accessibility
 // scan and the screenshots. The question-bank screens that show a user's own attempts need one practice
@@ -136,7 +137,7 @@ export async function openVisit(page: Page, visit: ScreenVisit) {
   await navigate(page, visit.tab ? 'switchTab' : 'push', visit.target)
   await page.locator(`section.screen[data-page="${visit.name}"]:visible`).waitFor({ timeout: 10_000 })
   await page.waitForLoadState('networkidle').catch(() => undefined)
-  await page.waitForTimeout(600)
+  await settled(page)
 }
 
 /** Closes a pushed visit with the back key; tab screens stay. */

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch } from './browser'
-import { baseUrl, loginAs, smsCode, topScreen } from './helpers'
+import { baseUrl, loginAs, settled, smsCode, topScreen } from './helpers'
 
 const JS = 'top.__pwned=(top.__pwned||0)+1'
 /** Written for this test after the published sanitiser bypass classes; each either sets `__pwned` or opens a dialog if it runs. */
@@ -298,7 +298,7 @@ async function runPath(page: Page, probe: Probe, path: Path): Promise<{ tried: n
     await path.open(page)
     await path.shown(page)
     await expect.poll(() => probe.served, { timeout: 10_000 }).toBeGreaterThan(served)
-    await page.waitForTimeout(60)
+    await settled(page)
     await page.mouse.move(195, 400)
     found.push(...(await dangerous(page)).map((what) => `${path.name}: ${what}`))
     probe.payload = undefined
@@ -308,7 +308,7 @@ async function runPath(page: Page, probe: Probe, path: Path): Promise<{ tried: n
       atParent = true
     }
   }
-  await page.waitForTimeout(300)
+  await settled(page)
   const executed = ((await page.evaluate(() => (window as { __pwned?: number }).__pwned)) ?? 0) + probe.dialogs
   return { tried, executed, found }
 }

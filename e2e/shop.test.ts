@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
-import { baseUrl, loginAs, newAccount, topScreen } from './helpers'
+import { baseUrl, frames, loginAs, newAccount, settled, topScreen } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -48,7 +48,7 @@ async function addFirstProduct(page: Page, shop: ReturnType<typeof topScreen>, c
 
 /** After the screen's slide has settled. */
 async function snap(page: Page, path: string) {
-  await page.waitForTimeout(450)
+  await settled(page)
   await page.screenshot({ path })
 }
 
@@ -201,7 +201,7 @@ describe('shop', () => {
       .poll(
         async () => {
           await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
-          await page.waitForTimeout(50)
+          await frames(page)
           await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
           return shop.getByText('备考规划手册').count()
         },
