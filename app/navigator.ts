@@ -268,7 +268,7 @@ export class Navigator implements Nav {
     const leaving = this.state.stack.at(-1)
     if (leaving && this.takesBack(leaving)) {
       // the device's back has already taken its history entry: the screen stays, so the entry comes back
-      if (!fromApp) this.history.push()
+      if (!fromApp) this.history.push(this.record())
       return
     }
     const stack = [...this.state.stack]
