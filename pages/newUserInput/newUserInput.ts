@@ -1,6 +1,5 @@
 import { Screen } from '@/app/screen'
-import { asRecord } from '@/app/server'
-import { rows } from '@/components/virtualList/rows'
+import { asRecord, records } from '@/app/server'
 import { carousel, type BannerRecord } from '@/app/records'
 
 /** A city or grade offered by "/index/index/init". */
@@ -39,13 +38,13 @@ export class NewUserInput extends Screen {
     return this.load('/index/index/init', {}, (data) => {
       this.msg = asRecord<InitRecord>(data)
       // a stray null would be a blank choice in the selector
-      this.city = rows<Choice>(this.msg.citys)
-      this.grades = rows<Choice>(this.msg.grades)
+      this.city = records<Choice>(this.msg.citys)
+      this.grades = records<Choice>(this.msg.grades)
     })
   }
 
   initBanner() {
-    return this.load('/index/index/banner_type', { type: 2 }, (data) => (this.bannerlist = rows(data)))
+    return this.load('/index/index/banner_type', { type: 2 }, (data) => (this.bannerlist = records(data)))
   }
 
   get chosenCity(): Choice | undefined {
