@@ -6,6 +6,14 @@ import type { Login } from '@/pages/login/login'
 
 const homeCalls = ['/index/user/index', '/index/index/lives', '/index/index/banner_type', '/index/course/coursehot', '/index/teacher/index_teacher', '/index/bao/index_bao']
 
+/** Logs in on the login screen on top; `csh` 1 is an account whose profile is not yet completed. */
+async function logIn(app: ReturnType<typeof createTestApp>, csh = 0) {
+  const login = app.nav.top!.screen as Login
+  app.platform.http.on('/index/login/do_login', { code: 0, msg: '登录成功', data: { token: 'tok-9', uid: 3, csh } })
+  Object.assign(login, { phone: '13800138000', pwd: 'secret-1', checked: true })
+  await login.submitInfo()
+}
+
 describe('start-up', () => {
   it('stores the push client id as text at every launch, over any earlier value', async () => {
     const app = createTestApp()
@@ -32,10 +40,7 @@ describe('start-up', () => {
     await launch(app)
     await app.nav.idle()
     const firstIndex = app.nav.state.tabs[0]
-    const login = app.nav.top!.screen as Login
-    app.platform.http.on('/index/login/do_login', { code: 0, msg: '登录成功', data: { token: 'tok-9', uid: 3, csh: 0 } })
-    Object.assign(login, { phone: '13800138000', pwd: 'secret-1', checked: true })
-    await login.submitInfo()
+    await logIn(app)
     app.platform.clock.advance(2000)
     await app.nav.idle()
     const index = app.nav.top!.screen as Index
@@ -88,10 +93,7 @@ describe('start-up', () => {
     await launch(app)
     await app.nav.idle()
     expect(opened(app)).toMatchObject({ top: 'login', tabs: [], stack: ['login'], address: '/pages/login/login' })
-    const login = app.nav.top!.screen as Login
-    app.platform.http.on('/index/login/do_login', { code: 0, msg: '登录成功', data: { token: 'tok-9', uid: 3, csh: 0 } })
-    Object.assign(login, { phone: '13800138000', pwd: 'secret-1', checked: true })
-    await login.submitInfo()
+    await logIn(app)
     app.platform.clock.advance(2000)
     await app.nav.idle()
     await app.nav.idle()
@@ -103,10 +105,7 @@ describe('start-up', () => {
     app.platform.history.openAt('/pages/hotDetail/hotDetail?id=3')
     await launch(app)
     await app.nav.idle()
-    const login = app.nav.top!.screen as Login
-    app.platform.http.on('/index/login/do_login', { code: 0, msg: '登录成功', data: { token: 'tok-9', uid: 3, csh: 1 } })
-    Object.assign(login, { phone: '13800138000', pwd: 'secret-1', checked: true })
-    await login.submitInfo()
+    await logIn(app, 1)
     await app.nav.idle()
     expect(opened(app).top).toBe('newUserInput')
     await app.nav.switchTab('pages/index/index')
