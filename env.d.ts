@@ -13,3 +13,13 @@ interface ImportMetaEnv {
   readonly VITE_VIDEO_SERVICE_URL?: string
   readonly VITE_AREA_SERVICE_URL?: string
 }
+declare module 'virtual:zelvani-screens' {
+  import type { Component } from 'vue'
+  /** Route → its screen's code: the controller module's exports and the view. */
+  export const screens: Record<string, () => Promise<Record<string, unknown> & { view?: Component }>>
+}
+declare module 'virtual:zelvani-reach' {
+  /** Screen folder → the routes its code (and the components it imports) names. */
+  const reach: Record<string, string[]>
+  export default reach
+}

@@ -1,6 +1,7 @@
 import { Screen, type ScreenClass } from './screen'
 import { Index } from '@/pages/index/index'
 import { Login } from '@/pages/login/login'
+import { hasScreenCode, loadScreen } from './screenCode'
 
 export interface PageDef {
   name: string
@@ -95,24 +96,15 @@ export type TabRoute = Extract<Rows, readonly [string, string, string | null, { 
 /** A route with its query (see `to`): a mistyped route does not type-check. */
 export type Target<R extends string = Route> = R | `${R}?${string}`
 
-// Each screen is its own chunk, except the two that can be the first to paint.
-// A screen whose files are not there yet opens as its bare title bar.
-const controllerFiles = import.meta.glob<Record<string, unknown>>([
-  '../pages/*/*.ts',
-  '../components/avatarCropper/*.ts',
-  '!../**/*.test.ts',
-  '!../pages/index/*',
-  '!../pages/login/*',
-])
 const eager: Record<string, ScreenClass> = { index: Index, login: Login }
 
 function controllerLoader(name: string, route: string): () => Promise<ScreenClass> {
   if (eager[name]) return async () => eager[name]
-  const load = controllerFiles[`../${route}.ts`]
-  if (!load) return async () => Screen
+  // A screen whose files are not there opens as its bare title bar.
+  if (!hasScreenCode(route)) return async () => Screen
   return async () => {
-    const mod = await load()
-    const found = Object.values(mod).find((value) => typeof value === 'function' && value.prototype instanceof Screen)
+    const { controller } = await loadScreen(route)
+    const found = Object.values(controller ?? {}).find((value) => typeof value === 'function' && value.prototype instanceof Screen)
     return (found as ScreenClass | undefined) ?? Screen
   }
 }

@@ -1,23 +1,17 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import IndexView from '@/pages/index/index.vue'
 import LoginView from '@/pages/login/login.vue'
+import { hasScreenCode, loadedView, loadScreen } from './screenCode'
 
-const viewFiles = import.meta.glob<{ default: Component }>([
-  '../pages/*/*.vue',
-  '../components/avatarCropper/*.vue',
-  '!../pages/index/*',
-  '!../pages/login/*',
-])
 const eager: Record<string, Component> = { 'pages/index/index': IndexView, 'pages/login/login': LoginView }
 const Blank: Component = { render: () => null }
 const cache = new Map<string, Component>()
 
-/** The view of a route: bundled for the first screens, its own chunk for every other. */
+/** The view of a route: bundled for the first screens; for every other the one loaded with its controller. */
 export function viewOf(route: string): Component {
-  let view = eager[route] ?? cache.get(route)
+  let view = eager[route] ?? loadedView(route) ?? cache.get(route)
   if (!view) {
-    const load = viewFiles[`../${route}.vue`]
-    view = load ? defineAsyncComponent(async () => (await load()).default) : Blank
+    view = hasScreenCode(route) ? defineAsyncComponent(async () => (await loadScreen(route)).view ?? Blank) : Blank
     cache.set(route, view)
   }
   return view

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, setToastDefaultOptions } from 'vant'
+// per component, not the package's index: that would tie every Vant component to the entry's chunk
+import { closeToast, showLoadingToast, showToast, setToastDefaultOptions } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { DialogOptions, Feedback, ToastOptions } from '../types'
 
 export const DIALOG_TELEPORT = '#zelvani-column'
@@ -52,6 +52,7 @@ export class WebFeedback implements Feedback {
   }
 
   async alert(options: DialogOptions) {
+    const { showDialog } = await import('./dialogs')
     await showDialog({
       title: options.title,
       message: options.message,
@@ -62,6 +63,7 @@ export class WebFeedback implements Feedback {
   }
 
   async confirm(options: DialogOptions) {
+    const { showConfirmDialog } = await import('./dialogs')
     return showConfirmDialog({
       title: options.title,
       message: options.message,
