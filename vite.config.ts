@@ -1,12 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
-import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
-import { defineConfig, type Plugin, type Rolldown } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { screenChunkName, screenModules } from './vite.screens.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -66,121 +67,6 @@ function serviceWorker(): Plugin {
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12)
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: readFileSync(`${root}platform/web/sw.js`, 'utf8').replace('__FILES__', JSON.stringify(files)).replace('__VERSION__', version) })
     },
-  }
-}
-
-const screenDirs = () => [
-  ...readdirSync(`${root}pages`, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => `pages/${entry.name}`),
-  'components/avatarCropper',
-]
-
-// The lazily loaded screens, one module each (controller and view together, so that they are one chunk
-// fetched at once), and which screens each one's code can open: every route its folder's files (and the
-// project files they import, other screens excepted) name. Read from the source, so it cannot fall
-// behind the code.
-function screenModules(): Plugin {
-  const id = 'virtual:zelvani-screens'
-  const reachId = 'virtual:zelvani-reach'
-  const one = '\0zelvani-screen:'
-  const eager = ['pages/index', 'pages/login']
-  const routePattern = /\b(?:pages\/[A-Za-z]+\/[A-Za-z]+|components\/avatarCropper\/avatarCropper)\b/g
-  const importPattern = /(?:\bfrom|\bimport)\s*\(?\s*['"]((?:@\/|\.{1,2}\/)[^'"]+)['"]/g
-  const notFollowed = /^(app\/(pages|start|tabbar|views|screenCode)\.ts|app\/shell\/)/
-  const resolveFile = (from: string, spec: string) => {
-    const base = spec.startsWith('@/') ? join(root, spec.slice(2)) : join(dirname(from), spec)
-    return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find((file) => existsSync(file) && statSync(file).isFile())
-  }
-  // unit tests run the controllers without a page: their screens come without views
-  let withViews = true
-  const sources = (dir: string) => readdirSync(`${root}${dir}`).filter((name) => /\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts'))
-  return {
-    name: 'zelvani-screens',
-    configResolved(config) {
-      withViews = config.mode !== 'test'
-    },
-    resolveId(source) {
-      if (source === id || source === reachId) return `\0${source}`
-      if (source.startsWith(one)) return source
-    },
-    load(resolved) {
-      if (resolved.startsWith(one)) {
-        const route = resolved.slice(one.length)
-        const lines = []
-        if (existsSync(`${root}${route}.ts`)) lines.push(`export * from ${JSON.stringify(`${root}${route}.ts`)}`)
-        if (withViews && existsSync(`${root}${route}.vue`)) lines.push(`export { default as view } from ${JSON.stringify(`${root}${route}.vue`)}`)
-        return lines.join('\n')
-      }
-      if (resolved !== `\0${id}` && resolved !== `\0${reachId}`) return
-      const load: string[] = []
-      const reach: Record<string, string[]> = {}
-      // the routes of the screen registry
-      this.addWatchFile(`${root}app/pages.ts`)
-      const registry = readFileSync(`${root}app/pages.ts`, 'utf8')
-      for (const [, route] of registry.matchAll(/'((?:pages\/[A-Za-z]+|components\/avatarCropper)\/[A-Za-z]+)'/g)) {
-        if (eager.some((dir) => route.startsWith(`${dir}/`))) continue
-        if (existsSync(`${root}${route}.ts`) || existsSync(`${root}${route}.vue`)) load.push(`${JSON.stringify(route)}: () => import(${JSON.stringify(`${one}${route}`)})`)
-      }
-      for (const dir of screenDirs()) {
-        const names = sources(dir)
-        const routes = new Set<string>()
-        const seen = new Set<string>()
-        const visit = (file: string) => {
-          const rel = relative(root, file)
-          if (seen.has(file) || notFollowed.test(rel) || rel.endsWith('.test.ts')) return
-          if (/^(pages\/[^/]+|components\/avatarCropper)\//.test(rel) && !rel.startsWith(`${dir}/`)) return
-          seen.add(file)
-          this.addWatchFile(file)
-          const text = readFileSync(file, 'utf8')
-          for (const [route] of text.matchAll(routePattern)) routes.add(route)
-          for (const [, spec] of text.matchAll(importPattern)) {
-            const next = resolveFile(file, spec)
-            if (next && !next.includes('node_modules')) visit(next)
-          }
-        }
-        for (const name of names) visit(`${root}${dir}/${name}`)
-        reach[dir] = [...routes].filter((route) => !route.startsWith(`${dir}/`)).sort()
-      }
-      // the map is only needed once the first screen has painted, so it is not part of the entry
-      return resolved === `\0${id}` ? `export const screens = {${load.join(',')}}` : `export default ${JSON.stringify(reach)}`
-    },
-  }
-}
-
-// One chunk per screen: its controller, its view, their styles and whatever only that screen uses. What
-// two or more screens (or a screen's lazy parts: the pay sheet, the stream player) share is one further
-// chunk, so a screen needs at most two files beyond the entry. Libraries loaded on demand (the players'
-// stream libraries, the cropper) keep their own chunks.
-function screenChunkName() {
-  const owners = new Map<string, Set<string> | 'initial'>()
-  const screenOf = (id: string) => /^\0zelvani-screen:(pages\/[^/]+|components\/avatarCropper)\//.exec(id)?.[1]
-  const ownersOf = (id: string, ctx: Rolldown.ChunkingContext): Set<string> | 'initial' => {
-    const known = owners.get(id)
-    if (known) return known
-    const info = ctx.getModuleInfo(id)
-    if (!info || info.isEntry) return 'initial'
-    const found = new Set<string>()
-    owners.set(id, found)
-    if (info.dynamicImporters.length) found.add(id.includes('/node_modules/') ? `lib:${id}` : (screenOf(id) ?? 'shared'))
-    for (const importer of info.importers) {
-      // Vant's index re-exports every component (the auto-import resolver goes through it); a component's
-      // real users are those of its style module, which the resolver imports next to it
-      const via = importer.endsWith('/node_modules/vant/es/index.mjs') ? id.replace(/(\/vant\/es\/[^/]+)\/.*$/, '$1/style/index.mjs') : importer
-      if (via === id || !ctx.getModuleInfo(via)) continue
-      const above = ownersOf(via, ctx)
-      if (above === 'initial') {
-        owners.set(id, 'initial')
-        return 'initial'
-      }
-      for (const owner of above) found.add(owner)
-    }
-    return found
-  }
-  return (id: string, ctx: Rolldown.ChunkingContext): string | null => {
-    const found = ownersOf(id, ctx)
-    // what the entry loads stays in its chunk
-    if (found === 'initial') return 'index'
-    if (found.size === 0 || [...found].some((owner) => owner.startsWith('lib:'))) return null
-    return found.size === 1 ? [...found][0].replace(/^.*\//, '') : 'shared'
   }
 }
 

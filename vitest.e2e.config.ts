@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
+import { screenModules } from './vite.screens.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
 
 export default defineConfig({
+  plugins: [screenModules()],
   resolve: { alias: { '@': root } },
   test: {
     include: ['e2e/**/*.test.ts'],
