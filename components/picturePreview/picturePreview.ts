@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount } from 'vue'
-import { showImagePreview } from 'vant'
+import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
 import { appKey } from '@/app/shell/keys'
 

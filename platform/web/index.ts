@@ -5,7 +5,6 @@ import { webDevice, webPush } from './device'
 import { WebFeedback } from './feedback'
 import { WebHistory } from './history'
 import { WebHttp } from './http'
-import { webPayment } from './payment'
 import { webPictures } from './pictures'
 import { webShare } from './share'
 import { WebStorage } from './storage'
@@ -23,7 +22,8 @@ export function createWebPlatform(column: () => HTMLElement | null): Platform {
     push: webPush,
     events: new EventBus(),
     history: new WebHistory(),
-    payment: webPayment,
+    // paying is never the first thing done: its code comes with the shared chunk, or when first asked for
+    payment: { pay: async (...args) => (await import('./payment')).webPayment.pay(...args) },
     share: webShare,
     pictures: webPictures,
     network: webNetwork(),

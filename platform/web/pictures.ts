@@ -1,5 +1,4 @@
 import type { PictureChoice, Pictures } from '../types'
-import { shrinkPicture } from './shrink'
 
 /** A file input: the phone offers album and camera; `camera` alone asks for the camera directly. */
 export const webPictures: Pictures = {
@@ -24,7 +23,8 @@ export const webPictures: Pictures = {
       input.click()
     })
   },
-  shrink: shrinkPicture,
+  // drawn only before an upload: its code is not part of the first screen's
+  shrink: async (picture: Blob) => (await import('./shrink')).shrinkPicture(picture),
   preview(file: Blob) {
     const url = URL.createObjectURL(file)
     return { url, release: () => URL.revokeObjectURL(url) }
