@@ -40,8 +40,13 @@ const volume = (video: ReturnType<Page['locator']>) => video.evaluate((v: HTMLVi
 const brightness = (video: ReturnType<Page['locator']>) => video.evaluate((v: HTMLVideoElement) => v.style.filter)
 
 async function backTo(screen: string) {
+  const name = await page.locator('section.screen.stacked').last().getAttribute('data-page')
+  const sections = page.locator(`section.screen[data-page="${name}"]`)
+  const before = await sections.count()
   await page.goBack()
   await topScreen(page, screen).waitFor()
+  // the closed screen slides out: once it has gone, a screen of the same name opened next is the only one
+  if (name) await expect.poll(() => sections.count()).toBe(before - 1)
 }
 
 /** The stream's picture keeps moving. */
