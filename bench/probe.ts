@@ -14,6 +14,8 @@ async function freshServer(): Promise<{ base: string; stop: () => void }> {
   const smsFile = join(dataDir, 'sms.jsonl')
   // the probes register their own accounts; the codes come from the log file, as there is no SMS gateway
   process.env.SMS_CODES_FILE = smsFile
+  // probes that age a token reach into the database of a server they started
+  process.env.PROBE_DATA_DIR = dataDir
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-client'), SMS_CODES_FILE: smsFile }
   delete env.HOST
   delete env.NODE_ENV

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from '../server/app'
 import { testConfig } from '../server/config'
-import { openDb, seed } from '../server/db'
+import { openDb } from '../server/db'
+import { seed } from '../server/db/seed'
 
 /** The stand-in server with the built client on a free port, on a fresh database. */
 export async function startServer(distDir: string) {

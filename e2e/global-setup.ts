@@ -6,7 +6,8 @@ import type { TestProject } from 'vitest/node'
 import { build } from '../server/app'
 import { TOKEN_RULES } from '../server/auth'
 import { testConfig } from '../server/config'
-import { openDb, seed } from '../server/db'
+import { openDb } from '../server/db'
+import { seed } from '../server/db/seed'
 
 declare module 'vitest' {
   export interface ProvidedContext {

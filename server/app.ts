@@ -13,6 +13,7 @@ import type { ServerConfig } from './config'
 import type { Db } from './db'
 import { fail } from './envelope'
 import { Attempts } from './limits'
+import { HashPool, Passwords } from './passwords'
 import { fields, type Deps } from './http'
 import { lessonMediaRoutes } from './lessonMedia'
 import { mediaRoutes } from './media'
@@ -61,12 +62,15 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // The upload server's base is an alias: one route, one handler and one rate-limit counter per path.
     rewriteUrl: (req) => uploadAlias(req.url ?? '/'),
   })
+  const hashPool = new HashPool(config.hashPool)
+  app.addHook('onClose', () => hashPool.close())
   const deps: Deps = {
     db,
     auth: new Auth(db, config.tokens),
     config,
     uploadDir,
     orderKinds: new Map(),
+    passwords: new Passwords(hashPool, config.scryptN),
     loginFailures: new Attempts(config.accountLoginFailures.max, config.accountLoginFailures.windowMs),
   }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { appendFileSync } from 'node:fs'
 import { TOKEN_RULES, type TokenRules } from './auth'
+import { defaultPoolSize, type HashPoolSize } from './passwords'
 
 // Settings of the stand-in server; every one can be overridden from the environment.
 export interface ServerConfig {
@@ -22,6 +23,8 @@ export interface ServerConfig {
   tokens: TokenRules
   /** scrypt cost; lowered only by tests. */
   scryptN: number
+  /** The password-hashing workers, apart from the threads that read files. */
+  hashPool: HashPoolSize
   /** Where SMS codes go instead of an SMS gateway. */
   smsLog: (phone: string, code: string) => void
 }
@@ -51,6 +54,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     accountLoginFailures: { max: 10, windowMs: 15 * 60_000 },
     tokens: TOKEN_RULES,
     scryptN: 2 ** 17,
+    hashPool: defaultPoolSize(),
     smsLog: (phone, code) => {
       console.log(`[sms] ${phone} 验证码 ${code}`)
       // browser journeys read the codes from here; there is no SMS gateway

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { build } from './app'
 import { isAppAddress } from './appAddress'
 import { configFromEnv } from './config'
-import { openDb, seed } from './db'
+import { openDb } from './db'
+import { seed } from './db/seed'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dataDir = process.env.DATA_DIR || join(root, 'data')

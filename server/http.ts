@@ -4,6 +4,7 @@ import type { ServerConfig } from './config'
 import type { Db } from './db'
 import type { OrderKinds } from './payments/orderKinds'
 import type { Attempts } from './limits'
+import type { Passwords } from './passwords'
 
 export interface Deps {
   db: Db
@@ -13,6 +14,8 @@ export interface Deps {
   uploadDir: string
   /** The order kinds the pay paths and the provider sandbox settle; each area registers its own. */
   orderKinds: OrderKinds
+  /** Hashing and checking passwords, in a worker pool of their own. */
+  passwords: Passwords
   /** Wrong passwords per phone number. */
   loginFailures: Attempts
 }

@@ -5,7 +5,8 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from './app'
 import { configFromEnv, productionProblems } from './config'
-import { openDb, seed } from './db'
+import { openDb } from './db'
+import { seed } from './db/seed'
 
 const refused = productionProblems()
 if (refused.length) {

@@ -1,6 +1,7 @@
 import { build } from './app'
 import { testConfig, type ServerConfig } from './config'
-import { openDb, seed } from './db'
+import { openDb } from './db'
+import { seed } from './db/seed'
 
 /** The stand-in server on an in-memory database with the demo content, for `app.inject`. */
 export async function testServer(overrides: Partial<ServerConfig> = {}) {

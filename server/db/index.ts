@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { ServerConfig } from '../config'
 
 export type Db = Database.Database
 
@@ -24,24 +23,4 @@ export function openDb(file = ':memory:'): Db {
     })()
   }
   return db
-}
-
-export interface Seeder {
-  name: string
-  run: (db: Db, config: ServerConfig) => void | Promise<void>
-}
-
-/** Fills the database with demo content; each seeder runs once, in list order, also on a database from an older version. */
-export async function seed(db: Db, config: ServerConfig): Promise<string[]> {
-  const { seeders } = await import('./seed/index')
-  const done = new Set(db.prepare("SELECT name FROM migrations WHERE name LIKE 'seed:%'").pluck().all() as string[])
-  const ran: string[] = []
-  for (const seeder of seeders) {
-    const key = `seed:${seeder.name}`
-    if (done.has(key)) continue
-    await seeder.run(db, config)
-    db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(key, new Date().toISOString())
-    ran.push(seeder.name)
-  }
-  return ran
 }

@@ -1,4 +1,4 @@
-import { verifyPassword, type UserRow } from '../auth'
+import type { UserRow } from '../auth'
 import { fail, NOT_LOGGED_IN, ok } from '../envelope'
 import { fields, userOf, type Routes } from '../http'
 
@@ -25,7 +25,8 @@ const routes: Routes = (app, deps) => {
     if (deps.loginFailures.blocked(phone)) return fail(`密码错误次数过多，请${Math.round(deps.loginFailures.windowMs / 60_000)}分钟后再试`)
     const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
     // the same answer for an unknown number and a wrong password
-    if (!user || !(await verifyPassword(password, user.password))) {
+    // an unknown number is checked against a dummy hash, so that it takes as long as a known one
+    if (!(await deps.passwords.verify(password, user?.password)) || !user) {
       deps.loginFailures.fail(phone)
       return fail('手机号或密码错误')
     }

@@ -8,7 +8,7 @@ beforeAll(async () => {
   server = await testServer()
   token = await server.login()
   // a second account, straight into the store: the registration flow is not what these tests are about
-  const { hashPassword } = await import('../auth')
+  const { hashPassword } = await import('../passwords')
   server.db.prepare("INSERT INTO users (phone, password, username, logo, city, grade, csh, money, days, invitation_code) VALUES ('13900009999', ?, '另一位', '', '', '', 0, '0', 0, 'OTHER1')").run(await hashPassword('another-pass', server.config.scryptN))
   other = await server.login('13900009999', 'another-pass')
 })

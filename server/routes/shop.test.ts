@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword } from '../auth'
+import { hashPassword } from '../passwords'
 import { testServer } from '../testing'
 import { areasUnder, idList, PAGE_SIZE, settleGoodsOrder } from './shop'
 

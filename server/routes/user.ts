@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import { hashPassword, MIN_PASSWORD, type UserRow } from '../auth'
+import type { UserRow } from '../auth'
+import { MIN_PASSWORD } from '../passwords'
 import type { Db } from '../db'
 import { fail, NOT_LOGGED_IN, ok } from '../envelope'
 import { fields, id, userOf, type Deps, type Routes } from '../http'
@@ -111,7 +112,7 @@ const routes: Routes = (app, deps) => {
     if (findByPhone(phone)) return fail('该手机号已注册，请直接登录')
     const wrong = checkCode(db, phone, 'register', code)
     if (wrong) return fail(wrong)
-    const hash = await hashPassword(password, config.scryptN)
+    const hash = await deps.passwords.hash(password)
     const clientId = uni.length <= 128 && !CONTROL.test(uni) ? uni : ''
     let userId: number
     try {
@@ -138,7 +139,7 @@ const routes: Routes = (app, deps) => {
     if (wrong) return fail(wrong)
     const user = findByPhone(phone)
     if (!user) return fail('验证码错误')
-    db.prepare('UPDATE users SET password = ? WHERE id = ?').run(await hashPassword(password, config.scryptN), user.id)
+    db.prepare('UPDATE users SET password = ? WHERE id = ?').run(await deps.passwords.hash(password), user.id)
     // a new password ends the sessions opened with the old one
     auth.revokeAll(user.id)
     return ok(null, '密码重置成功，请重新登录')

@@ -1,5 +1,5 @@
 import { pic } from '../../media'
-import type { Seeder } from '../index'
+import type { Seeder } from './index'
 
 const palettes = ['blue', 'orange', 'green', 'purple', 'teal', 'red']
 const suffixes = ['A7K2', 'B3M9', 'C5P4', 'D8R6', 'E2T7', 'F9W3']

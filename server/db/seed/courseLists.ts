@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { pic } from '../../media'
-import type { Db, Seeder } from '../index'
+import type { Db } from '../index'
+import type { Seeder } from './index'
 
 const palettes = ['green', 'blue', 'orange', 'purple', 'teal', 'red']
 
@@ -173,7 +174,7 @@ export const courseLists: Seeder = {
 /** The demo account already owns a bundle and a course and has one unpaid course order. */
 export const courseListsDemo: Seeder = {
   name: 'course-lists-demo',
-  run(db: Db, config) {
+  run(db: Db, { config }) {
     const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(config.demoPhone) as number | undefined
     if (!userId) return
     const bundle = db.prepare('SELECT id, price FROM bundles ORDER BY sort DESC, id DESC LIMIT 1').get() as { id: number; price: string } | undefined

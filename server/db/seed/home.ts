@@ -1,11 +1,10 @@
-import { hashPassword } from '../../auth'
 import { pic } from '../../media'
-import type { Seeder } from '../index'
+import type { Seeder } from './index'
 
 export const demoUser: Seeder = {
   name: 'demo-user',
-  async run(db, config) {
-    const password = await hashPassword(config.demoPassword, config.scryptN)
+  async run(db, { config, hashPassword }) {
+    const password = await hashPassword(config.demoPassword)
     db.prepare(
       `INSERT INTO users (phone, password, username, logo, city, grade, csh, money, days, invitation_code)
        VALUES (?, ?, '小泽同学', '/static/avatar.png', '北京', '2027届', 0, '128.50', 36, 'ZV2026')`,

@@ -1,5 +1,5 @@
 import { pic } from '../../media'
-import type { Seeder } from '../index'
+import type { Seeder } from './index'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR

@@ -1,5 +1,6 @@
 import { pic } from '../../media'
-import type { Db, Seeder } from '../index'
+import type { Db } from '../index'
+import type { Seeder } from './index'
 import { categories, dailyNames, mockTitles, pastTitles, professionalPool, publicPool, sectionTitles, teacherReplies, tixing, type SeedQuestion } from './questionBankContent'
 
 /** One question of each of the ten types, so the first mock paper shows them all. */
@@ -70,7 +71,7 @@ export const questionBank: Seeder = {
 /** Some history for the demo account: questions to the teachers with replies, a note and a favourite. */
 export const questionBankDemo: Seeder = {
   name: 'question-bank-demo',
-  run(db, config) {
+  run(db, { config }) {
     const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(config.demoPhone) as number | undefined
     if (!userId) return
     const questions = db.prepare("SELECT id FROM qb_questions WHERE set_kind = 'chapter' ORDER BY id LIMIT 4").pluck().all() as number[]

@@ -1,5 +1,5 @@
 import { pic } from '../../media'
-import type { Seeder } from '../index'
+import type { Seeder } from './index'
 
 type Product = [name: string, subName: string, price: string]
 
@@ -44,7 +44,7 @@ const demoAddresses: [string, string, string, string, string, string, number][] 
 
 export const shop: Seeder = {
   name: 'shop',
-  run(db, config) {
+  run(db, { config }) {
     const category = db.prepare('INSERT INTO product_categories (name, sort) VALUES (?, ?)')
     const product = db.prepare(
       'INSERT INTO products (category_id, name, sub_name, price_cents, img, images, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
