@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,7 +15,7 @@ import type { Db } from './db'
 import { fail } from './envelope'
 import { Attempts } from './limits'
 import { HashPool, Passwords } from './passwords'
-import { fields, type Deps } from './http'
+import { routeRules, tokenField, type Deps } from './http'
 import { lessonMediaRoutes } from './lessonMedia'
 import { mediaRoutes } from './media'
 import { routes } from './routes/index'
@@ -70,6 +71,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     config,
     uploadDir,
     orderKinds: new Map(),
+    orderCounts: { c_order: () => 0, s_order: () => 0 },
     passwords: new Passwords(hashPool, config.scryptN),
     loginFailures: new Attempts(config.accountLoginFailures.max, config.accountLoginFailures.windowMs),
   }
@@ -102,7 +104,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     reply.header('referrer-policy', 'same-origin')
     const type = String(reply.getHeader('content-type') ?? '')
     // a reply to a signed-in request is that user's own: no cache on the way may keep it
-    if (type.startsWith('application/json') && !reply.getHeader('cache-control') && (fields(req).token || req.isMultipart())) reply.header('cache-control', 'no-store')
+    if (type.startsWith('application/json') && !reply.getHeader('cache-control') && (tokenField(req.body) || req.isMultipart())) reply.header('cache-control', 'no-store')
     if (type.startsWith('text/html') && !reply.getHeader('content-security-policy')) {
       reply.header('content-security-policy', CLIENT_CSP)
       reply.header('x-frame-options', 'DENY')
@@ -112,8 +114,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return payload
   })
 
+  routeRules(app, deps.auth)
+  // a POST without a body is a form without fields
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && req.body == null && !req.isMultipart()) req.body = {}
+  })
   await app.register(async (scope) => {
-    for (const area of routes) area(scope, deps)
+    for (const area of routes) area(scope.withTypeProvider<TypeBoxTypeProvider>(), deps)
   })
   mediaRoutes(app)
   await lessonMediaRoutes(app, config.mediaKey)

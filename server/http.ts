@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import { Type, type TProperties } from 'typebox'
+import { fail, NOT_LOGGED_IN } from './envelope'
 import type { Auth, UserRow } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
@@ -16,23 +19,67 @@ export interface Deps {
   orderKinds: OrderKinds
   /** Hashing and checking passwords, in a worker pool of their own. */
   passwords: Passwords
+  /** The order counts of the personal centre; the areas owning the order tables fill them in. */
+  orderCounts: { c_order: (userId: number) => number; s_order: (userId: number) => number }
   /** Wrong passwords per phone number. */
   loginFailures: Attempts
 }
 
-export type Routes = (app: FastifyInstance, deps: Deps) => void
+/** The server as route files see it: schemas declared with TypeBox type the handlers' input. */
+export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
 
-/** The form fields of a request, each as text (a repeated field keeps its first value). */
-export function fields(req: FastifyRequest): Record<string, string> {
-  const body = req.body
-  const out: Record<string, string> = {}
-  if (body && typeof body === 'object') {
-    for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-      const first = Array.isArray(value) ? value[0] : value
-      if (first != null && typeof first !== 'object') out[name] = String(first)
-    }
+export type Routes = (app: App, deps: Deps) => void
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** 'required': a request without a live token is refused before the handler; 'optional': the user, if any. */
+    auth?: 'required' | 'optional'
+    /** A multipart upload: its fields are read with the file, so it declares no body schema. */
+    multipart?: boolean
   }
-  return out
+  interface FastifyRequest {
+    /** Who is signed in, on routes that declare `auth`. */
+    user?: UserRow
+  }
+}
+
+/**
+ * The rules every route keeps: a POST declares the fields it accepts (a body schema), and one place decides
+ * who is signed in, from the token field of every route that declares `auth`.
+ */
+export function routeRules(app: FastifyInstance, auth: Auth): void {
+  app.decorateRequest('user', undefined)
+  app.addHook('onRoute', (route) => {
+    if (route.method === 'POST' && !route.schema?.body && !route.config?.multipart) throw new Error(`POST ${route.url} declares no body schema`)
+    const mode = route.config?.auth
+    if (!mode) return
+    // before validation, so that a request without a token is told to log in whatever else it lacks
+    const check = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+      req.user = auth.user(tokenField(req.body))
+      if (!req.user && mode === 'required') return reply.send(fail('请先登录', NOT_LOGGED_IN))
+    }
+    route.preValidation = [check, ...(route.preValidation ? [route.preValidation].flat() : [])]
+  })
+}
+
+/** The `token` field of a form body, if it has one. */
+export function tokenField(body: unknown): string | undefined {
+  const token = body && typeof body === 'object' ? (body as { token?: unknown }).token : undefined
+  return typeof token === 'string' ? token : undefined
+}
+
+/** The user of a route that declares `auth: 'required'`. */
+export function signedIn(req: FastifyRequest): UserRow {
+  if (!req.user) throw new Error(`${req.routeOptions.url} does not declare auth: 'required'`)
+  return req.user
+}
+
+/** A form field: field, as every form field arrives; long enough for any field, the handlers judge the rest. */
+export const field = Type.Optional(Type.String({ maxLength: 20_000 }))
+
+/** The fields a route accepts; any other is dropped before the handler sees the body. */
+export function form<T extends TProperties>(properties: T) {
+  return Type.Object(properties, { additionalProperties: false })
 }
 
 /** A positive whole number from a field, or undefined. */
@@ -40,9 +87,4 @@ export function id(value: string | undefined): number | undefined {
   if (value === undefined || !/^\d{1,12}$/.test(value.trim())) return undefined
   const n = Number(value)
   return n > 0 ? n : undefined
-}
-
-/** The user whose token the request carries, if any. */
-export function userOf(deps: Deps, req: FastifyRequest): UserRow | undefined {
-  return deps.auth.user(fields(req).token)
 }

@@ -23,7 +23,8 @@
 // Nothing is paid twice: an order that is paid, or whose buyer already owns what it sells (`owned`), gets
 // neither pay parameters nor a settlement; settling checks and marks in one immediate transaction.
 import { fail, ok } from './envelope'
-import { fields, type Deps, type Routes } from './http'
+import { Type } from 'typebox'
+import { field, form, type Deps, type Routes } from './http'
 import { alipayOrderString, verifyAlipay } from './payments/alipay'
 import { ORDER_NO, type OrderKindHandler, type OrderKindName, type PayType } from './payments/orderKinds'
 import { verifyWechat, wechatParams } from './payments/wechat'
@@ -50,8 +51,8 @@ const routes: Routes = (app, deps) => {
   const { db, orderKinds } = deps
 
   for (const [path, kind, payType] of endpoints) {
-    app.post(path, async (req) => {
-      const orderNo = fields(req).order_id ?? ''
+    app.post(path, { schema: { body: form({ order_id: field }) } }, async (req) => {
+      const orderNo = req.body.order_id ?? ''
       if (!orderNo) return fail('缺少订单号')
       const handler = orderKinds.get(kind)
       const order = ORDER_NO.test(orderNo) ? handler?.find(orderNo) : undefined
@@ -64,8 +65,9 @@ const routes: Routes = (app, deps) => {
   }
 
   // The provider's side: what a real provider's payment and notification would do.
-  app.post('/sandbox/pay', async (req) => {
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { provider?: unknown; orderInfo?: unknown }
+  // JSON from the provider sheet: `orderInfo` is the seven-field record or the order string, judged by the verifier
+  app.post('/sandbox/pay', { schema: { body: form({ provider: field, orderInfo: Type.Optional(Type.Unknown()) }) } }, async (req) => {
+    const body = req.body
     const named =
       body.provider === 'wxpay' ? verifyWechat(body.orderInfo, key) : body.provider === 'alipay' ? verifyAlipay(body.orderInfo, key) : '不支持的支付方式'
     if (typeof named === 'string') return { code: 1, msg: named }

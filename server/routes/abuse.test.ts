@@ -26,10 +26,11 @@ function sourcePaths(): string[] {
   return [...found].filter((path) => server.app.hasRoute({ method: 'POST', url: path })).sort()
 }
 
-/** Everything stored, table by table. */
+/** Everything stored, table by table (but when a token was last used, which any use may renew). */
 function dump(): string {
   const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
-  return JSON.stringify(tables.map((t) => [t, server.db.prepare(`SELECT * FROM "${t}"`).all()]))
+  const rows = (t: string) => server.db.prepare(t === 'tokens' ? 'SELECT token_hash, user_id, created_at FROM tokens' : `SELECT * FROM "${t}"`).all()
+  return JSON.stringify(tables.map((t) => [t, rows(t)]))
 }
 
 async function register(phone: string) {
@@ -134,23 +135,26 @@ describe('tokens', () => {
     ['SQL', "' OR '1'='1"],
   ] as const
 
-  it('every path the source names is classified, and every other path wants a login', () => {
+  /** The paths the source names that are none of the classified ones: each wants a login. */
+  const tokenPaths = () => {
     const known = new Set([...PUBLIC, ...Object.keys(CAPABILITY), ...ENTRY, ...UPLOADS])
+    return sourcePaths().filter((p) => !known.has(p))
+  }
+
+  it('every path the source names is classified, and every other path wants a login', () => {
     const paths = sourcePaths()
     expect(paths.length).toBeGreaterThan(80)
     expect(PUBLIC.filter((p) => !paths.includes(p))).toEqual([])
     expect(Object.keys(CAPABILITY).filter((p) => !paths.includes(p))).toEqual([])
-    tokenPaths.push(...paths.filter((p) => !known.has(p)))
-    expect(tokenPaths.length).toBeGreaterThan(40)
+    expect(tokenPaths().length).toBeGreaterThan(40)
   })
-  const tokenPaths: string[] = []
 
   it('refuses a missing, empty, forged or altered token on every path that wants one, and changes nothing', async () => {
     const before = dump()
     const fieldsFor = { id: 1, page: 1, course_id: 1, forum_id: 1, sort_id: 1, paper_id: 1, type: 1, num: 1, content: '内容', title: '标题', images: victim.picture }
     let rows = 0
     // every path is answered at / and again under /upload
-    for (const path of tokenPaths.flatMap((p) => [p, `/upload${p}`])) {
+    for (const path of tokenPaths().flatMap((p) => [p, `/upload${p}`])) {
       for (const [name, token] of badTokens()) {
         const reply = await server.post(path, token === undefined ? fieldsFor : { ...fieldsFor, token })
         expect({ path, name, status: reply.status, code: reply.code, msg: reply.msg }).toEqual({ path, name, status: 200, code: -1, msg: '请先登录' })
@@ -335,8 +339,8 @@ describe('pay parameters', () => {
     const res = await server.app.inject({ method: 'POST', url: '/sandbox/pay', payload })
     return res.json() as { code: number; msg: string }
   }
-  const alipay = async () => {
-    const reply = await server.post('/index/alipay/goos_app', { order_id: victim.payRef })
+  const alipay = async (payRef = victim.payRef) => {
+    const reply = await server.post('/index/alipay/goos_app', { order_id: payRef })
     expect(reply.code).toBe(0)
     return new URLSearchParams(reply.data.order_string as string)
   }
@@ -380,11 +384,16 @@ describe('pay parameters', () => {
   })
 
   it('settles a genuine one once; a replay is refused', async () => {
-    const genuine = (await alipay()).toString()
+    // an order of its own: the victim's stays unpaid for the refusals above, whatever runs first
+    await server.post('/index/product/cart', { token: tokenA, id: 4, num: 1 })
+    const entry = ((await server.post('/index/product/cart_info', { token: tokenA })).data as { id: number; name: string }[])[0]
+    const order = await server.post('/index/order/add', { token: tokenA, cart_ids: entry.id, addr_id: victim.address })
+    expect(order.code).toBe(0)
+    const genuine = (await alipay(order.data.order_id)).toString()
     expect((await pay({ provider: 'alipay', orderInfo: genuine })).code).toBe(0)
     const before = dump()
     expect(await pay({ provider: 'alipay', orderInfo: genuine })).toMatchObject({ code: 1, msg: '订单已支付' })
-    expect((await server.post('/index/alipay/goos_app', { order_id: victim.payRef })).code).not.toBe(0)
+    expect((await server.post('/index/alipay/goos_app', { order_id: order.data.order_id })).code).not.toBe(0)
     expect(dump()).toBe(before)
     expect(key()).toBeTruthy()
   })
@@ -409,7 +418,8 @@ describe('SQL metacharacters', () => {
     const before = victimRows()
     const attacker = await register('13700000103')
     let tried = 0
-    for (const path of sourcePaths().filter((p) => p !== '/index/user/zhuxiao' && !ENTRY.includes(p))) {
+    // deleting the account or ending its token would leave every later path unreached
+    for (const path of sourcePaths().filter((p) => p !== '/index/user/zhuxiao' && p !== '/index/user/logout' && !ENTRY.includes(p))) {
       for (const nasty of NASTY) {
         const reply = await server.post(path, { token: attacker, ...Object.fromEntries(FIELDS.map((f) => [f, nasty])) })
         expect({ path, status: reply.status, code: typeof reply.code }).toEqual({ path, status: 200, code: 'number' })

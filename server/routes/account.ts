@@ -1,23 +1,17 @@
 import type { UserRow } from '../auth'
-import { fail, NOT_LOGGED_IN, ok } from '../envelope'
-import { fields, userOf, type Routes } from '../http'
+import { fail, ok } from '../envelope'
+import { form, signedIn, field, type Routes } from '../http'
 
 /** The session record the login reply carries. */
 export function sessionRecord(user: UserRow, token: string) {
   return { token, uid: user.id, csh: user.csh, phone: user.phone, username: user.username, logo: user.logo }
 }
 
-/** Counts shown in the personal centre; areas add their order tables here. */
-export const orderCounts: { c_order: (userId: number) => number; s_order: (userId: number) => number } = {
-  c_order: () => 0,
-  s_order: () => 0,
-}
-
 const routes: Routes = (app, deps) => {
   const { db, auth } = deps
 
-  app.post('/index/login/do_login', { config: { rateLimit: { max: deps.config.loginRateLimit, timeWindow: 60_000 } } }, async (req) => {
-    const { phone = '', password = '' } = fields(req)
+  app.post('/index/login/do_login', { config: { rateLimit: { max: deps.config.loginRateLimit, timeWindow: 60_000 } }, schema: { body: form({ phone: field, password: field }) } }, async (req) => {
+    const { phone = '', password = '' } = req.body
     if (!phone) return fail('请输入手机号')
     if (!password) return fail('请输入密码')
     if (!/^1\d{10}$/.test(phone)) return fail('手机号格式不正确')
@@ -35,17 +29,16 @@ const routes: Routes = (app, deps) => {
     return ok(sessionRecord(user, token), '登录成功')
   })
 
-  app.post('/index/user/index', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+  app.post('/index/user/index', { config: { auth: 'required' }, schema: { body: form({ token: field }) } }, async (req) => {
+    const user = signedIn(req)
     return ok({
       id: user.id,
       username: user.username,
       logo: user.logo,
       phone: user.phone,
       city: user.city,
-      c_order: orderCounts.c_order(user.id),
-      s_order: orderCounts.s_order(user.id),
+      c_order: deps.orderCounts.c_order(user.id),
+      s_order: deps.orderCounts.s_order(user.id),
       money: user.money,
       days: user.days,
     })

@@ -4,11 +4,10 @@
 // field; live ids start at 100001, so the two never meet.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { fail, NOT_LOGGED_IN, ok } from '../envelope'
-import { fields, id, userOf, type Routes } from '../http'
+import { fail, ok } from '../envelope'
+import { form, id, signedIn, field, type Routes } from '../http'
 import { signLessonMedia } from '../lessonMedia'
 import { newOrderNo, registerOrderKind } from '../payments'
-import { orderCounts } from './account'
 import { LISTED_COURSE_ORDERS } from './courseOrders'
 
 export type CourseKind = 'course' | 'live'
@@ -70,7 +69,7 @@ interface LessonRow {
 const routes: Routes = (app, deps) => {
   const { db } = deps
 
-  orderCounts.c_order = (userId) => db.prepare(`SELECT COUNT(*) ${LISTED_COURSE_ORDERS}`).pluck().get(userId) as number
+  deps.orderCounts.c_order = (userId) => db.prepare(`SELECT COUNT(*) ${LISTED_COURSE_ORDERS}`).pluck().get(userId) as number
 
   registerOrderKind(deps, {
     kind: 'course',
@@ -100,11 +99,11 @@ const routes: Routes = (app, deps) => {
     },
   })
 
-  app.post('/index/course/info', async (req) => {
-    const courseId = id(fields(req).id)
+  app.post('/index/course/info', { config: { auth: 'optional' }, schema: { body: form({ token: field, id: field }) } }, async (req) => {
+    const courseId = id(req.body.id)
     const course = courseId === undefined ? undefined : (db.prepare('SELECT id, title, price, study, img, detail_img, remark, buy FROM courses WHERE id = ?').get(courseId) as { id: number } | undefined)
     if (!course) return fail('课程不存在')
-    const user = userOf(deps, req)
+    const user = req.user
     const isbuy = user && mayWatch(db, user.id, 'course', course.id) ? 1 : 0
     const chapters = db.prepare('SELECT id, title, teacher, length1 FROM course_chapters WHERE course_id = ? ORDER BY sort, id').all(course.id) as { id: number }[]
     const lessons = db
@@ -129,10 +128,9 @@ const routes: Routes = (app, deps) => {
     return ok({ isbuy, course, lists, comments })
   })
 
-  app.post('/index/course/add_baoming', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const courseId = id(fields(req).course_id)
+  app.post('/index/course/add_baoming', { config: { auth: 'required' }, schema: { body: form({ token: field, course_id: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const courseId = id(req.body.course_id)
     const target = courseId === undefined ? undefined : courseTarget(db, courseId)
     if (!target) return fail('课程不存在')
     if (mayWatch(db, user.id, target.kind, target.id)) return fail('您已报名该课程')
@@ -141,10 +139,9 @@ const routes: Routes = (app, deps) => {
     return ok(null, '报名成功')
   })
 
-  app.post('/index/course/duihuan', { config: { rateLimit: { max: 20, timeWindow: 60_000 } } }, async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/course/duihuan', { config: { auth: 'required', rateLimit: { max: 20, timeWindow: 60_000 } }, schema: { body: form({ token: field, course_id: field, duihuanma: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     const courseId = id(f.course_id)
     const course = courseId === undefined ? undefined : courseTarget(db, courseId)
     if (!course || course.kind !== 'course') return fail('课程不存在')
@@ -166,10 +163,9 @@ const routes: Routes = (app, deps) => {
     return redeemed ? ok(null, '兑换成功') : fail('兑换码已被使用')
   })
 
-  app.post('/index/course/add_order', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const courseId = id(fields(req).course_id)
+  app.post('/index/course/add_order', { config: { auth: 'required' }, schema: { body: form({ token: field, course_id: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const courseId = id(req.body.course_id)
     const target = courseId === undefined ? undefined : courseTarget(db, courseId)
     if (!target) return fail('课程不存在')
     if (mayWatch(db, user.id, target.kind, target.id)) return fail(OWNED_COURSE)

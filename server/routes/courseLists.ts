@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { fail, NOT_LOGGED_IN, ok } from '../envelope'
-import { fields, id, userOf, type Routes } from '../http'
+import { fail, ok } from '../envelope'
+import { form, id, signedIn, field, type Routes } from '../http'
 import type { Db } from '../db'
 
 export const STUDY_PAGE = 10
@@ -40,14 +40,14 @@ function samePrice(sent: string, stored: string): boolean {
 const routes: Routes = (app, deps) => {
   const { db } = deps
 
-  app.post('/index/course/study_sort', async (req) => {
-    const type = Number(fields(req).type)
+  app.post('/index/course/study_sort', { schema: { body: form({ type: field }) } }, async (req) => {
+    const type = Number(req.body.type)
     if (type !== 1 && type !== 2) return fail('课程类型不正确')
     return ok(db.prepare('SELECT id, name FROM study_sorts WHERE type = ? ORDER BY sort, id').all(type))
   })
 
-  app.post('/index/course/studylist', async (req) => {
-    const f = fields(req)
+  app.post('/index/course/studylist', { schema: { body: form({ zb_id: field, page: field, type: field }) } }, async (req) => {
+    const f = req.body
     const sortId = id(f.zb_id)
     const page = pageOf(f.page)
     const type = Number(f.type)
@@ -64,8 +64,8 @@ const routes: Routes = (app, deps) => {
     return ok(rows)
   })
 
-  app.post('/index/course/course_list', async (req) => {
-    const name = fields(req).type_name ?? ''
+  app.post('/index/course/course_list', { schema: { body: form({ type_name: field }) } }, async (req) => {
+    const name = req.body.type_name ?? ''
     if (!name) return fail('请选择课程列表')
     const rows = db
       .prepare(
@@ -76,16 +76,15 @@ const routes: Routes = (app, deps) => {
     return ok(rows.map((row) => ({ ...row, label: labels(row.label) })))
   })
 
-  app.post('/index/bao/baolist', async (req) => {
-    const page = pageOf(fields(req).page)
+  app.post('/index/bao/baolist', { schema: { body: form({ page: field }) } }, async (req) => {
+    const page = pageOf(req.body.page)
     if (page === undefined) return fail('页码不正确')
     return ok(db.prepare('SELECT id, img, name, price FROM bundles ORDER BY sort, id LIMIT ? OFFSET ?').all(BUNDLE_PAGE, (page - 1) * BUNDLE_PAGE))
   })
 
-  app.post('/index/bao/baybaolist', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const page = pageOf(fields(req).page)
+  app.post('/index/bao/baybaolist', { config: { auth: 'required' }, schema: { body: form({ token: field, page: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const page = pageOf(req.body.page)
     if (page === undefined) return fail('页码不正确')
     const rows = db
       .prepare(
@@ -98,12 +97,12 @@ const routes: Routes = (app, deps) => {
     return ok(rows)
   })
 
-  app.post('/index/bao/course_list', async (req) => {
-    const bundleId = id(fields(req).id)
+  app.post('/index/bao/course_list', { config: { auth: 'optional' }, schema: { body: form({ token: field, id: field }) } }, async (req) => {
+    const bundleId = id(req.body.id)
     if (bundleId === undefined) return fail('套餐不存在')
     const bundle = db.prepare('SELECT id, img, name, price, content FROM bundles WHERE id = ?').get(bundleId) as Record<string, unknown> | undefined
     if (!bundle) return fail('套餐不存在')
-    const user = userOf(deps, req)
+    const user = req.user
     const list = db
       .prepare(
         `SELECT c.id, c.img, c.title, c.price, COALESCE(t.name, '') AS teacher FROM bundle_courses bc
@@ -115,10 +114,9 @@ const routes: Routes = (app, deps) => {
     return ok({ bao: { ...bundle, goumai: user && ownsBundle(db, user.id, bundleId) ? 1 : 0 }, list })
   })
 
-  app.post('/index/bao/order', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/bao/order', { config: { auth: 'required' }, schema: { body: form({ token: field, baoid: field, price: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     const bundleId = id(f.baoid)
     const bundle = bundleId === undefined ? undefined : (db.prepare('SELECT id, price FROM bundles WHERE id = ?').get(bundleId) as { id: number; price: string } | undefined)
     if (!bundle) return fail('套餐不存在')
@@ -130,8 +128,8 @@ const routes: Routes = (app, deps) => {
     return ok({ orderid: orderNo }, '下单成功')
   })
 
-  app.post('/index/teacher/info', async (req) => {
-    const teacherId = id(fields(req).teacher_id)
+  app.post('/index/teacher/info', { schema: { body: form({ teacher_id: field }) } }, async (req) => {
+    const teacherId = id(req.body.teacher_id)
     const teacher =
       teacherId === undefined
         ? undefined
@@ -146,10 +144,10 @@ const routes: Routes = (app, deps) => {
     return ok(teacher)
   })
 
-  app.post('/index/information/information_sort', async () => ok(db.prepare('SELECT id, name FROM news_sorts ORDER BY sort, id').all()))
+  app.post('/index/information/information_sort', { schema: { body: form({}) } }, async () => ok(db.prepare('SELECT id, name FROM news_sorts ORDER BY sort, id').all()))
 
-  app.post('/index/information/information', async (req) => {
-    const f = fields(req)
+  app.post('/index/information/information', { schema: { body: form({ sort_id: field, page: field }) } }, async (req) => {
+    const f = req.body
     const sortId = id(f.sort_id)
     const page = pageOf(f.page)
     if (sortId === undefined) return fail('请选择资讯分类')
@@ -159,8 +157,8 @@ const routes: Routes = (app, deps) => {
     )
   })
 
-  app.post('/index/information/details', async (req) => {
-    const newsId = id(fields(req).id)
+  app.post('/index/information/details', { schema: { body: form({ id: field }) } }, async (req) => {
+    const newsId = id(req.body.id)
     const article = newsId === undefined ? undefined : db.prepare('SELECT id, name, body AS title, add_time FROM news WHERE id = ?').get(newsId)
     if (!article) return fail('资讯不存在')
     return ok(article)

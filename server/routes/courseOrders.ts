@@ -1,8 +1,8 @@
 // The user's own courses, course orders and reviews, and the bundle order kind of the payment sandbox.
 // Course tables (course_enrolments, course_orders, course_comments) belong to 020_courses.sql.
 import type { Db } from '../db'
-import { fail, NOT_LOGGED_IN, ok } from '../envelope'
-import { fields, id, userOf, type Routes } from '../http'
+import { fail, ok } from '../envelope'
+import { form, id, signedIn, field, type Routes } from '../http'
 import { registerOrderKind } from '../payments'
 import { OWNED_BUNDLE, ownsBundle } from './courseLists'
 
@@ -51,9 +51,8 @@ const routes: Routes = (app, deps) => {
     },
   })
 
-  app.post('/index/course/mycourse', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+  app.post('/index/course/mycourse', { config: { auth: 'required' }, schema: { body: form({ token: field }) } }, async (req) => {
+    const user = signedIn(req)
     const rows = db
       .prepare(
         `SELECT c.id, c.img, c.title, COALESCE(t.name, '') AS teacher, MIN(o.at) AS pay_time FROM (
@@ -69,10 +68,9 @@ const routes: Routes = (app, deps) => {
     return ok(rows.map(({ pay_time, ...course }) => ({ pay_time, data: course })))
   })
 
-  app.post('/index/course/order_list', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const state = fields(req).state
+  app.post('/index/course/order_list', { config: { auth: 'required' }, schema: { body: form({ token: field, state: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const state = req.body.state
     if (state !== '0' && state !== '1') return fail('订单状态不正确')
     const rows = db
       .prepare(
@@ -83,10 +81,9 @@ const routes: Routes = (app, deps) => {
     return ok(rows.map(({ img, title, ...order }) => ({ ...order, list: { img, title } })))
   })
 
-  app.post('/index/course/add_comment', { config: { rateLimit: { max: 20, timeWindow: 60_000 } } }, async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/course/add_comment', { config: { auth: 'required', rateLimit: { max: 20, timeWindow: 60_000 } }, schema: { body: form({ token: field, course_id: field, content: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     const courseId = id(f.course_id)
     const course = courseId === undefined ? undefined : db.prepare('SELECT id FROM courses WHERE id = ?').get(courseId)
     if (!course || courseId === undefined) return fail('课程不存在')

@@ -1,6 +1,6 @@
 import type { Routes } from '../http'
-import { fields, id, userOf } from '../http'
-import { fail, NOT_LOGGED_IN, ok } from '../envelope'
+import { form, id, signedIn, field } from '../http'
+import { fail, ok } from '../envelope'
 import { pictureUrl, STORED_NAME } from '../pictures'
 
 export const PAGE_SIZE = 10
@@ -62,14 +62,13 @@ const CONTROL = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/
 const routes: Routes = (app, deps) => {
   const { db } = deps
 
-  app.post('/index/forum/forum_sort', async () => {
+  app.post('/index/forum/forum_sort', { schema: { body: form({}) } }, async () => {
     return ok(db.prepare('SELECT id, name FROM forum_sorts ORDER BY sort, id').all())
   })
 
-  app.post('/index/forum/index', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/forum/index', { config: { auth: 'required' }, schema: { body: form({ token: field, sort_id: field, page: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     const sortId = id(f.sort_id)
     if (!sortId || !db.prepare('SELECT 1 FROM forum_sorts WHERE id = ?').get(sortId)) return fail('请选择分类')
     const page = f.page === undefined || f.page === '' ? 1 : id(f.page)
@@ -83,10 +82,9 @@ const routes: Routes = (app, deps) => {
     return ok(rows.map(postRecord))
   })
 
-  app.post('/index/forum/details', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const postId = id(fields(req).id)
+  app.post('/index/forum/details', { config: { auth: 'required' }, schema: { body: form({ token: field, id: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const postId = id(req.body.id)
     const seen = postId ? db.prepare('UPDATE forum_posts SET see_num = see_num + 1 WHERE id = ?').run(postId) : undefined
     if (!postId || !seen?.changes) return fail('帖子不存在或已删除')
     const row = db
@@ -103,10 +101,9 @@ const routes: Routes = (app, deps) => {
     return ok({ ...postRecord(row), replys })
   })
 
-  app.post('/index/forum/fabulous', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const postId = id(fields(req).forum_id)
+  app.post('/index/forum/fabulous', { config: { auth: 'required' }, schema: { body: form({ token: field, forum_id: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const postId = id(req.body.forum_id)
     if (!postId || !db.prepare('SELECT 1 FROM forum_posts WHERE id = ?').get(postId)) return fail('帖子不存在或已删除')
     const added = db.prepare('INSERT OR IGNORE INTO forum_likes (post_id, user_id) VALUES (?, ?)').run(postId, user.id)
     if (!added.changes) return fail('您已经点过赞了')
@@ -120,10 +117,9 @@ const routes: Routes = (app, deps) => {
     return STORED_NAME.test(name) && !!ownPicture.get(name, userId)
   }
 
-  app.post('/index/forum/add_forum', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/forum/add_forum', { config: { auth: 'required' }, schema: { body: form({ token: field, title: field, content: field, sort_id: field, images: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     const title = f.title ?? ''
     const content = f.content ?? ''
     if (!title.trim()) return fail('请输入标题')

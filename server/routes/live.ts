@@ -6,16 +6,12 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
-import { fields, id, userOf, type Routes } from '../http'
+import { form, id, field, type Routes } from '../http'
 import { liveStream, parseFlv, type FlvFile } from '../liveStream'
 
 export const LIVE_PAGE_SIZE = 6
 const mediaDir = fileURLToPath(new URL('../media/live/', import.meta.url))
 
-let recorded: FlvFile | undefined
-function recording(): FlvFile {
-  return (recorded ??= parseFlv(readFileSync(mediaDir + 'live.flv')))
-}
 
 interface LiveRow {
   id: number
@@ -94,6 +90,9 @@ function recommendation() {
 
 const routes: Routes = (app, deps) => {
   const { db } = deps
+  // parsed once per server, on the first stream
+  let recorded: FlvFile | undefined
+  const recording = () => (recorded ??= parseFlv(readFileSync(mediaDir + 'live.flv')))
 
   void app.register(fastifyStatic, {
     root: mediaDir,
@@ -106,8 +105,8 @@ const routes: Routes = (app, deps) => {
     allowedPath: (path) => /^\/[a-z0-9-]+\.mp4$/.test(path),
   })
 
-  app.post('/index/course/index', async (req) => {
-    const type = id(fields(req).type)
+  app.post('/index/course/index', { schema: { body: form({ type: field }) } }, async (req) => {
+    const type = id(req.body.type)
     if (type === undefined || type > 99) return fail('类型不正确')
     return ok({
       categorys: db.prepare('SELECT id, name FROM course_index_categories WHERE type = ? ORDER BY sort, id').all(type),
@@ -115,8 +114,8 @@ const routes: Routes = (app, deps) => {
     })
   })
 
-  app.post('/index/course/zhibo', async (req) => {
-    const f = fields(req)
+  app.post('/index/course/zhibo', { schema: { body: form({ page: field, category: field }) } }, async (req) => {
+    const f = req.body
     const page = id(f.page)
     if (page === undefined || page > 10_000) return fail('页码不正确')
     const category = f.category ? id(f.category) : undefined
@@ -128,11 +127,11 @@ const routes: Routes = (app, deps) => {
     return ok(rows.map(({ study, label, ...row }) => ({ ...row, label: labels(label), num: study })))
   })
 
-  app.post('/index/course/live_info', async (req) => {
-    const liveId = id(fields(req).id)
+  app.post('/index/course/live_info', { config: { auth: 'optional' }, schema: { body: form({ token: field, id: field }) } }, async (req) => {
+    const liveId = id(req.body.id)
     const row = liveId === undefined ? undefined : (db.prepare('SELECT * FROM lives WHERE id = ?').get(liveId) as LiveRow | undefined)
     if (!row) return fail('直播课程不存在')
-    const user = userOf(deps, req)
+    const user = req.user
     const isbuy = user && enrolled(db, user.id, row.id) ? 1 : 0
     return ok({
       isbuy,
@@ -159,8 +158,8 @@ const routes: Routes = (app, deps) => {
     return reply.send(stream)
   })
 
-  app.get<{ Querystring: { id?: string } }>('/api/video/recommend/videoRecommend', async (req, reply) => {
-    if (typeof req.query.id !== 'string' || id(req.query.id) === undefined) {
+  app.get('/api/video/recommend/videoRecommend', { schema: { querystring: form({ id: field }) } }, async (req, reply) => {
+    if (id(req.query.id) === undefined) {
       reply.status(400)
       return { result: [], message: '缺少视频 id' }
     }

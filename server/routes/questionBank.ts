@@ -1,5 +1,5 @@
-import { fail, NOT_LOGGED_IN, ok } from '../envelope'
-import { fields, id, userOf, type Routes } from '../http'
+import { fail, ok } from '../envelope'
+import { form, id, signedIn, field, type Routes } from '../http'
 import {
   answeredIds,
   favouritesOf,
@@ -38,19 +38,16 @@ const routes: Routes = (app, deps) => {
     return row
   }
 
-  app.post('/index/paper/category', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const { type } = fields(req)
+  app.post('/index/paper/category', { config: { auth: 'required' }, schema: { body: form({ token: field, type: field }) } }, async (req) => {
+    const { type } = req.body
     if (type === undefined || type === '') return ok(db.prepare('SELECT id, name FROM qb_categories ORDER BY grp, sort, id').all())
     if (type !== '1' && type !== '2') return fail('分类类型不正确')
     return ok(db.prepare('SELECT id, name FROM qb_categories WHERE grp = ? ORDER BY sort, id').all(Number(type)))
   })
 
-  app.post('/index/paper/monikaoshi', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/paper/monikaoshi', { config: { auth: 'required' }, schema: { body: form({ token: field, category_id: field, type: field, moni: field, page: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     const categoryId = id(f.category_id)
     if (!categoryId || !categoryOf(categoryId, f.type)) return fail('分类不存在')
     if (f.moni !== '1' && f.moni !== '2') return fail('试卷类型不正确')
@@ -61,17 +58,15 @@ const routes: Routes = (app, deps) => {
     return ok(rows.map((row) => ({ ...row, zuotinum: timesDone(db, user.id, 'paper', row.id) })))
   })
 
-  app.post('/index/paper/meiri', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+  app.post('/index/paper/meiri', { config: { auth: 'required' }, schema: { body: form({ token: field }) } }, async (req) => {
+    const user = signedIn(req)
     const rows = db.prepare('SELECT id, name, addtime FROM qb_papers WHERE kind = 4 ORDER BY sort, id').all() as PaperRow[]
     return ok(rows.map((row) => ({ ...row, zuotinum: timesDone(db, user.id, 'paper', row.id) })))
   })
 
-  app.post('/index/kaoshi/timu', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const paperId = id(fields(req).id)
+  app.post('/index/kaoshi/timu', { config: { auth: 'required' }, schema: { body: form({ token: field, id: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const paperId = id(req.body.id)
     const row = paperId ? paper(paperId) : undefined
     if (!row || row.kind === 4) return fail('试卷不存在')
     const questions = questionsOf(db, 'paper', row.id)
@@ -92,10 +87,8 @@ const routes: Routes = (app, deps) => {
     })
   })
 
-  app.post('/index/paper/section', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/paper/section', { config: { auth: 'required' }, schema: { body: form({ token: field, category_id: field, type: field }) } }, async (req) => {
+    const f = req.body
     const categoryId = id(f.category_id)
     if (!categoryId || !categoryOf(categoryId, f.type)) return fail('分类不存在')
     const sections = db.prepare('SELECT id, title FROM qb_sections WHERE category_id = ? ORDER BY sort, id').all(categoryId) as { id: number; title: string }[]
@@ -106,10 +99,9 @@ const routes: Routes = (app, deps) => {
     return ok(sections.map((s) => ({ id: s.id, title: s.title, list: chapters.all(s.id) })))
   })
 
-  app.post('/index/paper/chapters', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/paper/chapters', { config: { auth: 'required' }, schema: { body: form({ token: field, category_id: field, type: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     const categoryId = id(f.category_id)
     if (!categoryId || !categoryOf(categoryId, f.type)) return fail('分类不存在')
     const rows = db
@@ -125,11 +117,11 @@ const routes: Routes = (app, deps) => {
     return ok(rows.map((row) => ({ ...row, bfb: percent(row.do_num, row.allnum) })))
   })
 
-  app.post('/index/paper/timu_details', async (req) => {
-    const questionId = id(fields(req).id)
+  app.post('/index/paper/timu_details', { config: { auth: 'optional' }, schema: { body: form({ token: field, id: field }) } }, async (req) => {
+    const questionId = id(req.body.id)
     const q = questionId ? (db.prepare('SELECT * FROM qb_questions WHERE id = ?').get(questionId) as QuestionRow | undefined) : undefined
     if (!q) return fail('题目不存在')
-    const user = userOf(deps, req)
+    const user = req.user
     return ok(questionRecord(q, user ? favouritesOf(db, user.id) : new Set()))
   })
 
@@ -144,20 +136,18 @@ const routes: Routes = (app, deps) => {
     })
   }
 
-  app.post('/index/paper/paper_list', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const paperId = id(fields(req).id)
+  app.post('/index/paper/paper_list', { config: { auth: 'required' }, schema: { body: form({ token: field, id: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const paperId = id(req.body.id)
     const row = paperId ? paper(paperId, 4) : undefined
     if (!row) return fail('练习不存在')
     const record = freshRecord(db, user.id, 4, 'paper', row.id, row.name)
     return listReply(user.id, record, questionsOf(db, 'paper', row.id), { btname: row.name })
   })
 
-  app.post('/index/kaoshi/zhangjie_list', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/kaoshi/zhangjie_list', { config: { auth: 'required' }, schema: { body: form({ token: field, id: field, category_id: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     const chapterId = id(f.id)
     const chapter = chapterId
       ? (db.prepare('SELECT id, title, category_id FROM qb_chapters WHERE id = ?').get(chapterId) as { id: number; title: string; category_id: number } | undefined)
@@ -169,10 +159,9 @@ const routes: Routes = (app, deps) => {
   })
 
   for (const [path, kind] of [['/index/kaoshi/moni_list', 1], ['/index/kaoshi/zhenti_list', 2]] as const) {
-    app.post(path, async (req) => {
-      const user = userOf(deps, req)
-      if (!user) return fail('请先登录', NOT_LOGGED_IN)
-      const f = fields(req)
+    app.post(path, { config: { auth: 'required' }, schema: { body: form({ token: field, id: field, is_zuo: field }) } }, async (req) => {
+      const user = signedIn(req)
+      const f = req.body
       const paperId = id(f.id)
       const row = paperId ? paper(paperId, kind) : undefined
       if (!row) return fail('试卷不存在')

@@ -1,5 +1,5 @@
-import { fail, NOT_LOGGED_IN, ok } from '../envelope'
-import { fields, id, userOf, type Routes } from '../http'
+import { fail, ok } from '../envelope'
+import { form, id, signedIn, field, type Routes } from '../http'
 import { isSecretId, judge, now, percent, questionRecord, questionsOf, secretId, type QuestionRow, type RecordRow } from './questionBankStore'
 
 const PAGE = 10
@@ -15,10 +15,9 @@ const routes: Routes = (app, deps) => {
     return questionId ? (db.prepare('SELECT * FROM qb_questions WHERE id = ?').get(questionId) as QuestionRow | undefined) : undefined
   }
 
-  app.post('/index/paper/sub_record', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/paper/sub_record', { config: { auth: 'required' }, schema: { body: form({ token: field, chapter_record_id: field, paper_id: field, type: field, answer: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     const record = recordByPublicId(f.chapter_record_id)
     if (!record || record.user_id !== user.id) return fail('练习记录不存在')
     if (record.status === 1) return fail('本次练习已交卷')
@@ -52,8 +51,8 @@ const routes: Routes = (app, deps) => {
     return ok({ right }, '提交成功')
   })
 
-  app.post('/index/paper/jiaojuan', async (req) => {
-    const record = recordByPublicId(fields(req).chapter_record_id)
+  app.post('/index/paper/jiaojuan', { schema: { body: form({ chapter_record_id: field }) } }, async (req) => {
+    const record = recordByPublicId(req.body.chapter_record_id)
     if (!record) return fail('练习记录不存在')
     if (record.status === 1) return fail('本次练习已交卷')
     if (record.status === 2) return fail('本次练习已重新开始，无法交卷')
@@ -61,10 +60,9 @@ const routes: Routes = (app, deps) => {
     return ok(null, '交卷成功')
   })
 
-  app.post('/index/paper/records', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/paper/records', { config: { auth: 'required' }, schema: { body: form({ token: field, type: field, page: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     const kind = f.type === undefined || f.type === '' ? undefined : Number(f.type)
     if (kind !== undefined && ![1, 2, 3, 4].includes(kind)) return fail('记录类型不正确')
     const page = id(f.page) ?? 1
@@ -79,8 +77,8 @@ const routes: Routes = (app, deps) => {
     return ok(rows.map(({ right_num, ...row }) => ({ ...row, zql: percent(right_num, row.num) })))
   })
 
-  app.post('/index/paper/report', async (req) => {
-    const record = recordByPublicId(fields(req).id)
+  app.post('/index/paper/report', { schema: { body: form({ id: field }) } }, async (req) => {
+    const record = recordByPublicId(req.body.id)
     if (!record) return fail('练习记录不存在')
     const rows = db
       .prepare('SELECT q.type, a.verdict AS "right" FROM qb_answers a JOIN qb_questions q ON q.id = a.question_id WHERE a.record_id = ?')
@@ -96,8 +94,8 @@ const routes: Routes = (app, deps) => {
     return ok({ num, right: rightOf(), zql, cwl: num ? 100 - zql : 0, pdnum, pdzqnum, pdbl, dxnum, dxzqnum, dxbl, dxxnum, dxxzqnum, dxxbl })
   })
 
-  app.post('/index/paper/report_analysis', async (req) => {
-    const f = fields(req)
+  app.post('/index/paper/report_analysis', { schema: { body: form({ id: field, is_right: field }) } }, async (req) => {
+    const f = req.body
     const record = recordByPublicId(f.id)
     if (!record) return fail('练习记录不存在')
     if (f.is_right !== '0' && f.is_right !== '2') return fail('解析类型不正确')
@@ -110,10 +108,9 @@ const routes: Routes = (app, deps) => {
     return ok(questions.map((q) => ({ ...questionRecord(q, new Set()), tjanswer: answers.get(q.id)?.answer ?? '' })))
   })
 
-  app.post('/index/paper/err_records', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const categoryId = id(fields(req).category_id)
+  app.post('/index/paper/err_records', { config: { auth: 'required' }, schema: { body: form({ token: field, category_id: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const categoryId = id(req.body.category_id)
     if (!categoryId) return fail('分类不存在')
     return ok(
       db
@@ -125,9 +122,8 @@ const routes: Routes = (app, deps) => {
     )
   })
 
-  app.post('/index/kaoshi/cuoti', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+  app.post('/index/kaoshi/cuoti', { config: { auth: 'required' }, schema: { body: form({ token: field }) } }, async (req) => {
+    const user = signedIn(req)
     const list = db
       .prepare(
         `SELECT q.id, q.title, w.public_id AS ycid FROM qb_wrong w JOIN qb_questions q ON q.id = w.question_id
@@ -137,44 +133,40 @@ const routes: Routes = (app, deps) => {
     return ok({ list, synum: list.length })
   })
 
-  app.post('/index/kaoshi/xiaomiao', async (req) => {
-    const ycid = fields(req).ycid
+  app.post('/index/kaoshi/xiaomiao', { schema: { body: form({ ycid: field }) } }, async (req) => {
+    const ycid = req.body.ycid
     if (!isSecretId(ycid)) return fail('错题不存在')
     const info = db.prepare('UPDATE qb_wrong SET eliminated = 1 WHERE public_id = ? AND eliminated = 0').run(ycid)
     return info.changes ? ok(null, '消灭成功') : fail('错题不存在或已消灭')
   })
 
-  app.post('/index/kaoshi/addsc', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const q = question(fields(req).paper_id)
+  app.post('/index/kaoshi/addsc', { config: { auth: 'required' }, schema: { body: form({ token: field, paper_id: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const q = question(req.body.paper_id)
     if (!q) return fail('题目不存在')
     const seq = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 FROM qb_favourites WHERE user_id = ?').pluck().get(user.id) as number
     const info = db.prepare('INSERT OR IGNORE INTO qb_favourites (user_id, question_id, created_at, seq) VALUES (?, ?, ?, ?)').run(user.id, q.id, now(), seq)
     return info.changes ? ok(null, '收藏成功') : fail('已收藏过该题')
   })
 
-  app.post('/index/kaoshi/delsc', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const questionId = id(fields(req).paper_id)
+  app.post('/index/kaoshi/delsc', { config: { auth: 'required' }, schema: { body: form({ token: field, paper_id: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const questionId = id(req.body.paper_id)
     if (!questionId) return fail('题目不存在')
     const info = db.prepare('DELETE FROM qb_favourites WHERE user_id = ? AND question_id = ?').run(user.id, questionId)
     return info.changes ? ok(null, '取消收藏成功') : fail('该题不在收藏中')
   })
 
-  app.post('/index/kaoshi/shoucang', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+  app.post('/index/kaoshi/shoucang', { config: { auth: 'required' }, schema: { body: form({ token: field }) } }, async (req) => {
+    const user = signedIn(req)
     return ok(
       db.prepare('SELECT q.id, q.title FROM qb_favourites f JOIN qb_questions q ON q.id = f.question_id WHERE f.user_id = ? ORDER BY f.seq DESC').all(user.id),
     )
   })
 
-  app.post('/index/paper/yiwen', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/paper/yiwen', { config: { auth: 'required' }, schema: { body: form({ token: field, paper_id: field, type: field, title: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     const q = question(f.paper_id)
     if (!q) return fail('题目不存在')
     if (f.type !== '1' && f.type !== '2') return fail('类型不正确')
@@ -185,10 +177,9 @@ const routes: Routes = (app, deps) => {
     return ok(null, f.type === '1' ? '提问成功' : '操作成功')
   })
 
-  app.post('/index/paper/yiwenlist', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/paper/yiwenlist', { config: { auth: 'required' }, schema: { body: form({ token: field, type: field, page: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     if (f.type !== '1' && f.type !== '2') return fail('类型不正确')
     const page = id(f.page) ?? 1
     return ok(

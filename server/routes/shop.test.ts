@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../passwords'
 import { testServer } from '../testing'
-import { areasUnder, idList, PAGE_SIZE, settleGoodsOrder } from './shop'
+import { idList, PAGE_SIZE } from './shop'
+import { areasUnder } from './shopAddresses'
+import { settleGoodsOrder } from './shopOrders'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let server: Server

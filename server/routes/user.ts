@@ -1,9 +1,10 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { UserRow } from '../auth'
 import { MIN_PASSWORD } from '../passwords'
+import { Type } from 'typebox'
 import type { Db } from '../db'
 import { fail, NOT_LOGGED_IN, ok } from '../envelope'
-import { fields, id, userOf, type Deps, type Routes } from '../http'
+import { form, id, signedIn, field, type Deps, type Routes } from '../http'
 import { pic } from '../media'
 import { pictureUrl, receivePicture, storedPicture, STORED_NAME } from '../pictures'
 import { sessionRecord } from './account'
@@ -84,8 +85,8 @@ const routes: Routes = (app, deps) => {
   const limited = { config: { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } } }
   const findByPhone = (phone: string) => db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 
-  app.post('/index/login/phone_code', limited, async (req) => {
-    const { phone = '' } = fields(req)
+  app.post('/index/login/phone_code', { config: { ...limited.config }, schema: { body: form({ phone: field }) } }, async (req) => {
+    const { phone = '' } = req.body
     if (!phone) return fail('请输入手机号')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
     if (findByPhone(phone)) return fail('该手机号已注册，请直接登录')
@@ -93,8 +94,8 @@ const routes: Routes = (app, deps) => {
     return sent.ok ? ok(null, sent.msg) : fail(sent.msg)
   })
 
-  app.post('/index/login/phone_code2', limited, async (req) => {
-    const { phone = '' } = fields(req)
+  app.post('/index/login/phone_code2', { config: { ...limited.config }, schema: { body: form({ phone: field }) } }, async (req) => {
+    const { phone = '' } = req.body
     if (!phone) return fail('请输入手机号')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
     // the same answer whether or not the number has an account; only an account's number gets a code
@@ -102,8 +103,8 @@ const routes: Routes = (app, deps) => {
     return sent.ok ? ok(null, sent.msg) : fail(sent.msg)
   })
 
-  app.post('/index/login/register', limited, async (req) => {
-    const { phone = '', password = '', code = '', uni = '' } = fields(req)
+  app.post('/index/login/register', { config: { ...limited.config }, schema: { body: form({ phone: field, password: field, code: field, uni: field }) } }, async (req) => {
+    const { phone = '', password = '', code = '', uni = '' } = req.body
     if (!phone) return fail('请输入手机号')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
     if (!code) return fail('请输入验证码')
@@ -128,8 +129,8 @@ const routes: Routes = (app, deps) => {
     return ok(sessionRecord(user, auth.issue(user.id)), '注册成功')
   })
 
-  app.post('/index/login/do_forget', limited, async (req) => {
-    const { phone = '', password = '', code = '' } = fields(req)
+  app.post('/index/login/do_forget', { config: { ...limited.config }, schema: { body: form({ phone: field, password: field, code: field }) } }, async (req) => {
+    const { phone = '', password = '', code = '' } = req.body
     if (!phone) return fail('请输入手机号')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
     if (!code) return fail('请输入验证码')
@@ -145,17 +146,16 @@ const routes: Routes = (app, deps) => {
     return ok(null, '密码重置成功，请重新登录')
   })
 
-  app.post('/index/index/init', async () =>
+  app.post('/index/index/init', { schema: { body: form({}) } }, async () =>
     ok({
       citys: db.prepare('SELECT id, name FROM cities ORDER BY sort, id').all(),
       grades: db.prepare('SELECT id, name FROM grades ORDER BY sort, id').all(),
     }),
   )
 
-  app.post('/index/index/update_user', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/index/update_user', { config: { auth: 'required' }, schema: { body: form({ token: field, city_id: field, school: field, grade_id: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     const city = db.prepare('SELECT name FROM cities WHERE id = ?').get(id(f.city_id) ?? 0) as { name: string } | undefined
     if (!city) return fail('请选择城市')
     if (!(f.school ?? '').trim()) return fail('请输入学校名称')
@@ -167,8 +167,7 @@ const routes: Routes = (app, deps) => {
     return ok(null, '信息完善成功')
   })
 
-  app.post('/index/index/fenxiang', async (req) => {
-    if (!userOf(deps, req)) return fail('请先登录', NOT_LOGGED_IN)
+  app.post('/index/index/fenxiang', { config: { auth: 'required' }, schema: { body: form({ token: field }) } }, async () => {
     // the configured public address: a request's Host header is the sender's to choose
     const origin = config.publicUrl
     return ok({
@@ -184,9 +183,8 @@ const routes: Routes = (app, deps) => {
     return inviteHtml
   })
 
-  app.post('/index/user/zhuxiao', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
+  app.post('/index/user/zhuxiao', { config: { auth: 'required' }, schema: { body: form({ token: field }) } }, async (req) => {
+    const user = signedIn(req)
     db.transaction(() => {
       auth.revokeAll(user.id)
       try {
@@ -202,10 +200,9 @@ const routes: Routes = (app, deps) => {
     return ok(null, '注销成功')
   })
 
-  app.post('/index/user/update_username', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const raw = fields(req).username ?? ''
+  app.post('/index/user/update_username', { config: { auth: 'required' }, schema: { body: form({ token: field, username: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const raw = req.body.username ?? ''
     if (!raw.trim()) return fail('请输入新昵称')
     const username = text(raw, 20)
     if (!username) return fail('昵称不能超过20个字')
@@ -213,10 +210,9 @@ const routes: Routes = (app, deps) => {
     return ok(null, '修改成功')
   })
 
-  app.post('/index/user/update_phone', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const phone = fields(req).phone ?? ''
+  app.post('/index/user/update_phone', { config: { auth: 'required' }, schema: { body: form({ phone: field, token: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const phone = req.body.phone ?? ''
     if (!phone) return fail('请输入新手机号')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
     if (phone === user.phone) return fail('新手机号与当前手机号相同')
@@ -227,33 +223,31 @@ const routes: Routes = (app, deps) => {
       return fail('该手机号已被使用')
     }
     // every other session ends; the one that made the change goes on, as the client keeps using it
-    auth.revokeAll(user.id, fields(req).token)
+    auth.revokeAll(user.id, req.body.token)
     return ok(null, '修改成功')
   })
 
-  app.post('/index/user/logout', async (req) => {
-    const token = fields(req).token ?? ''
-    if (!auth.user(token)) return fail('请先登录', NOT_LOGGED_IN)
-    auth.revoke(token)
+  app.post('/index/user/logout', { config: { auth: 'required' }, schema: { body: form({ token: field }) } }, async (req) => {
+    auth.revoke(req.body.token!)
     return ok(null, '已退出登录')
   })
 
   const owner = (f: Record<string, string>) => auth.user(f.token)?.id
 
-  app.post('/index/img/user_logo', async (req) => {
+  app.post('/index/img/user_logo', { config: { multipart: true } }, async (req) => {
     const got = await receivePicture(deps, req, owner)
     if (!got.ok) return fail(got.msg, 'notLoggedIn' in got ? NOT_LOGGED_IN : 1)
     db.prepare('UPDATE users SET logo = ? WHERE id = ?').run(got.url, owner(got.fields)!)
     return ok({ imgurl: got.url }, '上传成功')
   })
 
-  app.post('/index/img/img', async (req) => {
+  app.post('/index/img/img', { config: { multipart: true } }, async (req) => {
     const got = await receivePicture(deps, req, owner)
     if (!got.ok) return fail(got.msg, 'notLoggedIn' in got ? NOT_LOGGED_IN : 1)
     return ok({ imgurl: got.url }, '上传成功')
   })
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+  app.get('/uploads/:name', { schema: { params: form({ name: Type.String() }) } }, async (req, reply) => {
     const picture = await storedPicture(deps, req.params.name)
     if (!picture) {
       reply.status(404)
@@ -267,10 +261,9 @@ const routes: Routes = (app, deps) => {
     return picture.bytes
   })
 
-  app.post('/index/user/feedback', async (req) => {
-    const user = userOf(deps, req)
-    if (!user) return fail('请先登录', NOT_LOGGED_IN)
-    const f = fields(req)
+  app.post('/index/user/feedback', { config: { auth: 'required' }, schema: { body: form({ token: field, content: field, phone: field, images: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const f = req.body
     if (!(f.content ?? '').trim()) return fail('请输入内容')
     const content = text(f.content?.replace(/[\r\n\t]/g, ' '), 500)
     if (!content) return fail('反馈内容不能超过500字')
@@ -289,7 +282,7 @@ const routes: Routes = (app, deps) => {
     return ok(null, '提交成功，感谢您的反馈')
   })
 
-  app.post('/index/user/staty', async () => {
+  app.post('/index/user/staty', { schema: { body: form({}) } }, async () => {
     const rows = db.prepare('SELECT username, logo, minutes FROM study_ranking ORDER BY minutes DESC, id LIMIT 30').all() as {
       username: string
       logo: string
