@@ -29,6 +29,13 @@ async function armPaintWatch(page: Page, ready: (arg: string) => boolean, arg: s
   return () => page.evaluate(() => (window as unknown as { __paint: Promise<number> }).__paint)
 }
 
+/** The `bench:tap` and `bench:painted` marks of the last watch, in page time. */
+const paintMarks = (page: Page) =>
+  page.evaluate(() => ({
+    tap: performance.getEntriesByName('bench:tap')[0]?.startTime ?? NaN,
+    painted: performance.getEntriesByName('bench:painted')[0]?.startTime ?? NaN,
+  }))
+
 function arm(test: (arg: string) => boolean, arg: string) {
   const w = window as unknown as { __paint: Promise<number> }
   performance.clearMarks()
@@ -145,10 +152,93 @@ export async function pushToPaint(browser: Browser, url: string, storage: Storag
   }
 }
 
+/** Waits until no request has been open for `ms` (the idle prefetch included). */
+async function quiet(page: Page, ms = 600) {
+  let open = 0
+  let lastChange = Date.now()
+  const up = () => ((open += 1), (lastChange = Date.now()))
+  const down = () => ((open = Math.max(0, open - 1)), (lastChange = Date.now()))
+  page.on('request', up)
+  page.on('requestfinished', down)
+  page.on('requestfailed', down)
+  try {
+    for (let i = 0; i < 300 && (open > 0 || Date.now() - lastChange < ms); i++) await page.waitForTimeout(50)
+  } finally {
+    page.off('request', up)
+    page.off('requestfinished', down)
+    page.off('requestfailed', down)
+  }
+}
+
+/** One tap timed to the first frame of `screen`'s view, CPU 4× slower during it. */
+async function timedTap(page: Page, cdp: CDPSession, target: Locator, screen: string) {
+  await target.waitFor()
+  await quiet(page)
+  const painted = await armPaintWatch(page, screenDrawn, screen)
+  await slowCpu(cdp)
+  try {
+    await target.click()
+    return await painted()
+  } finally {
+    await slowCpu(cdp, 1)
+  }
+}
+
+export const tapCases = ['courseDetail', 'questionBank', 'community', 'study', 'personal'] as const
+export type TapFigures = Record<string, { first: number; second: number }>
+
+const tabNames: Record<string, string> = { questionBank: '题库', community: '社区', study: '学习', personal: '我的' }
+
+/**
+ * First and second visit of every tap of the table: the course card → course detail, and each tab. A
+ * fresh logged-in page, left quiet before each tap (so what the app fetches on idle is in, as it would be
+ * while one looks at a screen); the second visit comes after going back (or to another tab).
+ */
+export async function tapTimings(browser: Browser, url: string, storage: Storage): Promise<TapFigures> {
+  const figures: TapFigures = {}
+  {
+    const { context, page, cdp } = await homePage(browser, url, storage)
+    try {
+      const card = () => top(page, 'index').getByRole('region', { name: '课程推荐' }).getByRole('button').first()
+      const first = await timedTap(page, cdp, card(), 'courseDetail')
+      await top(page, 'courseDetail').getByRole('heading', { level: 1 }).waitFor()
+      await page.goBack()
+      await page.locator('section.screen[data-page="courseDetail"]').waitFor({ state: 'detached' })
+      const second = await timedTap(page, cdp, card(), 'courseDetail')
+      figures.courseDetail = { first, second }
+    } finally {
+      await context.close()
+    }
+  }
+  const { context, page, cdp } = await homePage(browser, url, storage)
+  try {
+    const tab = (name: string) => tabBar(page).getByRole('tab', { name })
+    for (const screen of Object.keys(tabNames)) figures[screen] = { first: await timedTap(page, cdp, tab(tabNames[screen]), screen), second: NaN }
+    for (const screen of Object.keys(tabNames)) {
+      await tab('选课').click()
+      await top(page, 'index').waitFor()
+      figures[screen].second = await timedTap(page, cdp, tab(tabNames[screen]), screen)
+    }
+  } finally {
+    await context.close()
+  }
+  return figures
+}
+
+export interface NextFigure {
+  /** Tap to the next question painted. */
+  total: number
+  /** The `sub_record` call: asked for until its reply was in. */
+  reply: number
+  /** Client work: before the call went out, and from its reply to the painted frame. */
+  before: number
+  after: number
+}
+
 /** Answers the current question and times "下一题" to the next question's number painted, on the full yardstick. */
 export async function nextQuestion(browser: Browser, url: string, storage: Storage, runs: number, network: boolean) {
   const { context, page, cdp } = await homePage(browser, url, storage)
-  const times: number[] = []
+  const times: NextFigure[] = []
   try {
     await tabBar(page).getByRole('tab', { name: '题库' }).click()
     await top(page, 'questionBank').getByRole('button', { name: '模拟考试' }).click()
@@ -175,8 +265,16 @@ export async function nextQuestion(browser: Browser, url: string, storage: Stora
         },
         before,
       )
+      await page.evaluate(() => performance.clearResourceTimings())
       await sheet.getByRole('button', { name: '下一题' }).click()
-      times.push(await painted())
+      const total = await painted()
+      const { tap, painted: at } = await paintMarks(page)
+      const call = await page.evaluate(() => {
+        const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('/sub_record')).at(-1) as PerformanceResourceTiming | undefined
+        return entry ? { start: entry.startTime, end: entry.responseEnd } : null
+      })
+      if (!call) throw new Error('下一题 sent no sub_record call')
+      times.push({ total, reply: call.end - call.start, before: call.start - tap, after: at - call.end })
     }
     await throttled.detach().catch(() => {})
   } finally {

@@ -6,7 +6,10 @@ export const DOWN_BYTES_PER_S = (1.6 * 1024 * 1024) / 8
 export const CPU_SLOWDOWN = 4
 
 export interface Vitals {
+  /** The largest paint of a screen's content (the inline splash left out). */
   lcp: number
+  /** The first frame showing a screen's own view. */
+  screenPaint: number
   fcp: number
   tbt: number
   cls: number
@@ -26,29 +29,56 @@ interface RawVitals {
   cls: number
   longTasks: [number, number][]
   largest: string
+  /** The first frame in which a screen's own view was in the document. */
+  screenPaint: number
 }
 
 const observe = () => {
   const w = window as unknown as { __vitals: RawVitals }
-  w.__vitals = { lcp: 0, fcp: 0, cls: 0, longTasks: [], largest: '' }
+  w.__vitals = { lcp: 0, fcp: 0, cls: 0, longTasks: [], largest: '', screenPaint: 0 }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null; url: string })[]) {
-      w.__vitals.lcp = entry.startTime
       const el = entry.element
+      // the inline splash is the page's own placeholder, not a screen's content
+      if (el?.closest('#splash')) continue
+      w.__vitals.lcp = entry.startTime
       w.__vitals.largest = el ? `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} ${entry.url.replace(location.origin, '')}`.trim() : ''
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') w.__vitals.fcp = entry.startTime
   }).observe({ type: 'paint', buffered: true })
+  // CLS as web-vitals computes it: shifts without recent input, in session windows (less than 1 s apart,
+  // at most 5 s long); the largest window counts
+  let session = 0
+  let first = 0
+  let last = 0
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-      if (!entry.hadRecentInput) w.__vitals.cls += entry.value
+      if (entry.hadRecentInput) continue
+      if (session && entry.startTime - last < 1000 && entry.startTime - first < 5000) session += entry.value
+      else {
+        session = entry.value
+        first = entry.startTime
+      }
+      last = entry.startTime
+      w.__vitals.cls = Math.max(w.__vitals.cls, session)
     }
   }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__vitals.longTasks.push([entry.startTime, entry.duration])
   }).observe({ type: 'longtask', buffered: true })
+  const drawn = () => [...document.querySelectorAll<HTMLElement>('section.screen > .body')].some((body) => [...body.children].some((child) => !child.classList.contains('status-bar')))
+  const screens = new MutationObserver(() => {
+    if (!drawn()) return
+    screens.disconnect()
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (w.__vitals.screenPaint = performance.now())
+      channel.port2.postMessage(0)
+    })
+  })
+  screens.observe(document, { subtree: true, childList: true })
 }
 
 export async function throttle(page: Page, cpu = CPU_SLOWDOWN, cache = false): Promise<CDPSession> {
@@ -118,6 +148,7 @@ export async function loadVitals(
   const tbt = raw.longTasks.filter(([start]) => start >= raw.fcp).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
   return {
     lcp: raw.lcp,
+    screenPaint: raw.screenPaint,
     fcp: raw.fcp,
     cls: raw.cls,
     tbt,

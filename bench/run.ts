@@ -2,7 +2,8 @@
 import { fileURLToPath } from 'node:url'
 import { launch } from '../e2e/browser'
 import { budgets, KB, measureBytes } from './bytes'
-import { endlessList, nextQuestion, pushScreens, pushToPaint, roundTrips } from './journeys'
+import { endlessList, nextQuestion, pushScreens, pushToPaint, roundTrips, tapTimings, type TapFigures } from './journeys'
+import { lighthouseRun, type LighthouseRun } from './lighthouse'
 import { floorMs, loadVitals, median, type Vitals } from './lab'
 import { startServer } from './server'
 
@@ -15,82 +16,138 @@ const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
 const mb = (bytes: number) => `${(bytes / KB / KB).toFixed(2)} MB`
 const pct = (ratio: number) => `${ratio >= 0 ? '+' : ''}${(ratio * 100).toFixed(1)} %`
 const ms = (value: number) => `${Math.round(value)} ms`
+/** Median with the range of the runs. */
+const spread = (values: number[], format: (value: number) => string) =>
+  values.length > 1 ? `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})` : format(values[0])
+// BENCH_ONLY=lighthouse,taps,lab runs only those parts
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+const wanted = (part: string) => !only.length || only.includes(part)
 
 const bytes = measureBytes(dist)
 row('entry JS (gzip)', kb(bytes.entryJs), `≤ ${kb(budgets.entryJs)}`, bytes.entryJs > budgets.entryJs)
 row('entry CSS (gzip)', kb(bytes.entryCss), `≤ ${kb(budgets.entryCss)}`, bytes.entryCss > budgets.entryCss)
-for (const screen of bytes.screens) row(`  screen ${screen.name}`, kb(screen.bytes), `≤ ${kb(budgets.screen)}`, screen.bytes > budgets.screen)
+const sharedFiles = Math.max(...bytes.screens.map((screen) => screen.files))
+row(`screens: files fetched for one, at most (own chunk and styles, shared chunk and styles)`, String(sharedFiles))
+for (const screen of bytes.screens) {
+  row(`  screen ${screen.name}: own + shared with other screens`, `${kb(screen.bytes)} + ${kb(screen.shared)}`, `≤ ${kb(budgets.screen)}`, screen.bytes > budgets.screen)
+}
 
 const server = await startServer(dist)
 const browser = await launch()
-try {
-  const login = []
-  for (let i = 0; i < RUNS; i++) login.push(await loadVitals(browser, server.url))
-  const waves = Math.max(...login.map((v) => v.waves))
-  const loginBytes = median(login.map((v) => v.bytes))
-  const floor = floorMs(waves, loginBytes)
-  const lcp = median(login.map((v) => v.lcp))
-  row('login: request waves before paint', String(waves))
-  row('login: bytes before paint', kb(loginBytes))
-  row('login: LCP (median)', ms(lcp))
-  row('login: floor (waves × 562.5 ms + bytes ÷ 205 KiB/s)', ms(floor))
-  row('login: LCP ÷ floor', (lcp / floor).toFixed(2), '≤ 1.15', lcp / floor > 1.15)
-
+const demo = async () => {
   const reply = await fetch(`${server.url}/index/login/do_login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ phone: server.config.demoPhone, password: server.config.demoPassword }),
   }).then((res) => res.json() as Promise<{ data: unknown }>)
-  const storage = { 'zelvani:userMsg': JSON.stringify(reply.data) }
-  const home: Vitals[] = []
-  for (let i = 0; i < RUNS; i++) home.push(await loadVitals(browser, server.url, { storage, settleMs: 6000 }))
-  const homeLcp = median(home.map((v) => v.lcp))
-  const tbt = median(home.map((v) => v.tbt))
-  const cls = median(home.map((v) => v.cls))
-  // The largest paint is the first carousel picture, whose address only the banner list reply gives: a chain
-  // of four waves (document → entry → banner list → picture), whatever the browser's request initiators say.
-  const critical = (v: Vitals) => {
-    const picture = v.largest.split(' ')[1] ?? ''
-    const needed = new Set(['/', ...bytes.entryFiles.map((file) => `/${file}`), '/index/index/banner_type', decodeURI(picture)])
-    return v.requests.filter((r) => needed.has(decodeURI(r.path))).reduce((sum, r) => sum + r.bytes, 0)
-  }
-  const homeFloor = floorMs(4, median(home.map(critical)))
-  row('home: largest paint', home[0].largest.split(' ')[0])
-  row('home: floor (4 waves × 562.5 ms + their bytes ÷ 205 KiB/s)', ms(homeFloor))
-  row('home: LCP (median)', ms(homeLcp), '≤ 2500 ms', homeLcp > 2500)
-  row('home: TBT (median)', ms(tbt), '≤ 200 ms', tbt > 200)
-  row('home: CLS (median)', cls.toFixed(3), '≤ 0.1', cls > 0.1)
-  const repeat = []
-  for (let i = 0; i < RUNS; i++) repeat.push(await loadVitals(browser, server.url, { storage, settleMs: 6000, repeat: true }))
-  row('home: LCP, repeat visit (median)', ms(median(repeat.map((v) => v.lcp))))
-
-  for (const screen of pushScreens) {
-    const times = []
-    for (let i = 0; i < RUNS; i++) times.push(await pushToPaint(browser, server.url, storage, screen))
-    row(`push → first paint, CPU 4×: ${screen}`, ms(median(times)))
-  }
-
-  for (const which of ['community', 'shop'] as const) {
-    const figures = await endlessList(browser, server.url, storage, which, [1, 50, 200])
-    for (const f of figures) {
-      row(`${which} after ${f.pages} page(s): DOM elements`, String(f.elements), '< 1400', f.elements >= 1400)
-      row(`${which} after ${f.pages} page(s): JS heap after GC`, mb(f.heap))
+  return { 'zelvani:userMsg': JSON.stringify(reply.data) }
+}
+try {
+  if (wanted('lighthouse')) {
+    const cases: [string, Record<string, string> | undefined, number, number][] = [
+      ['login start (logged out)', undefined, 98, Infinity],
+      ['home (logged in)', await demo(), 100, 1800],
+    ]
+    for (const [name, storage, scoreGoal, lcpGoal] of cases) {
+      const runs: LighthouseRun[] = []
+      for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(server.url, storage))
+      const of = (pick: (run: LighthouseRun) => number) => runs.map(pick)
+      const score = median(of((run) => run.score))
+      row(`Lighthouse mobile, ${name}: score`, spread(of((run) => run.score), String), `≥ ${scoreGoal}`, score < scoreGoal)
+      row(`  … FCP`, spread(of((run) => run.fcp), ms))
+      const lcp = median(of((run) => run.lcp))
+      row(`  … LCP`, spread(of((run) => run.lcp), ms), Number.isFinite(lcpGoal) ? `≤ ${lcpGoal} ms` : '', lcp > lcpGoal)
+      row(`  … LCP element`, runs[0].lcpElement.slice(0, 60))
+      const tbt = median(of((run) => run.tbt))
+      row(`  … TBT`, spread(of((run) => run.tbt), ms), '≤ 50 ms', tbt > 50)
+      const cls = median(of((run) => run.cls))
+      row(`  … CLS`, spread(of((run) => run.cls), (v) => v.toFixed(3)), '≤ 0.1', cls > 0.1)
+      row(`  … transfer`, `${spread(of((run) => run.transfer), kb)} in ${median(of((run) => run.requests))} requests`)
     }
   }
 
-  const trips = await roundTrips(browser, server.url, storage, 20)
-  const objects = (p: { used: number; code: number }) => p.used - p.code
-  const drift = objects(trips.end) / objects(trips.start) - 1
-  row('20 × index → courseDetail → back: heap start', mb(trips.start.used))
-  row('  … heap end', mb(trips.end.used))
-  row('  … of it compiled code, start → end', `${mb(trips.start.code)} → ${mb(trips.end.code)}`)
-  row('  … heap drift without compiled code', pct(drift), '≤ +10 %', Math.abs(drift) > 0.1)
-  row('  … heap drift with compiled code', pct(trips.end.used / trips.start.used - 1))
+  if (wanted('taps')) {
+    const runs: TapFigures[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await tapTimings(browser, server.url, await demo()))
+    const goals: Record<string, [number, number]> = { courseDetail: [100, 60], questionBank: [100, 50], community: [100, 50], study: [100, 50], personal: [100, 50] }
+    for (const [screen, [firstGoal, secondGoal]] of Object.entries(goals)) {
+      const first = runs.map((run) => run[screen].first)
+      const second = runs.map((run) => run[screen].second)
+      const what = screen === 'courseDetail' ? 'course card → courseDetail' : `tab ${screen}`
+      row(`tap → first paint, CPU 4×: ${what}, first visit`, spread(first, ms), `≤ ${firstGoal} ms`, median(first) > firstGoal)
+      row(`  … second visit`, spread(second, ms), `≤ ${secondGoal} ms`, median(second) > secondGoal)
+    }
+  }
+  if (wanted('lab')) {
+    const login = []
+    for (let i = 0; i < RUNS; i++) login.push(await loadVitals(browser, server.url))
+    const waves = Math.max(...login.map((v) => v.waves))
+    const loginBytes = median(login.map((v) => v.bytes))
+    const floor = floorMs(waves, loginBytes)
+    const lcp = median(login.map((v) => v.lcp))
+    row('login: request waves before paint', String(waves))
+    row('login: bytes before paint', kb(loginBytes))
+    row('login: LCP of the screen, splash left out (median)', ms(lcp))
+    row('login: first frame of the login screen (median)', ms(median(login.map((v) => v.screenPaint))))
+    row('login: floor (waves × 562.5 ms + bytes ÷ 205 KiB/s)', ms(floor))
+    row('login: LCP ÷ floor', (lcp / floor).toFixed(2), '≤ 1.15', lcp / floor > 1.15)
 
-  const profile = await nextQuestion(browser, server.url, storage, RUNS, true)
-  const cpuOnly = await nextQuestion(browser, server.url, storage, RUNS, false)
-  row('answer sheet (300 questions): 下一题 → next painted', ms(median(profile)))
-  row('  … CPU 4× only, no network emulation', ms(median(cpuOnly)))
+    const storage = await demo()
+    const home: Vitals[] = []
+    for (let i = 0; i < RUNS; i++) home.push(await loadVitals(browser, server.url, { storage, settleMs: 6000 }))
+    const homeLcp = median(home.map((v) => v.lcp))
+    const tbt = median(home.map((v) => v.tbt))
+    const cls = median(home.map((v) => v.cls))
+    // The largest paint is the first carousel picture, whose address only the banner list reply gives: a chain
+    // of four waves (document → entry → banner list → picture), whatever the browser's request initiators say.
+    const critical = (v: Vitals) => {
+      const picture = v.largest.split(' ')[1] ?? ''
+      const needed = new Set(['/', ...bytes.entryFiles.map((file) => `/${file}`), '/index/index/banner_type', decodeURI(picture)])
+      return v.requests.filter((r) => needed.has(decodeURI(r.path))).reduce((sum, r) => sum + r.bytes, 0)
+    }
+    const homeFloor = floorMs(4, median(home.map(critical)))
+    row('home: largest paint', home[0].largest.split(' ')[0])
+    row('home: floor (4 waves × 562.5 ms + their bytes ÷ 205 KiB/s)', ms(homeFloor))
+    row('home: LCP (median)', ms(homeLcp), '≤ 2500 ms', homeLcp > 2500)
+    row('home: TBT (median)', ms(tbt), '≤ 200 ms', tbt > 200)
+    row('home: CLS, largest session window (median)', cls.toFixed(3), '≤ 0.1', cls > 0.1)
+    const repeat = []
+    for (let i = 0; i < RUNS; i++) repeat.push(await loadVitals(browser, server.url, { storage, settleMs: 6000, repeat: true }))
+    row('home: LCP, repeat visit (median)', ms(median(repeat.map((v) => v.lcp))))
+
+    for (const screen of pushScreens) {
+      const times = []
+      for (let i = 0; i < RUNS; i++) times.push(await pushToPaint(browser, server.url, storage, screen))
+      row(`push → first paint, CPU 4×: ${screen}`, ms(median(times)))
+    }
+
+    for (const which of ['community', 'shop'] as const) {
+      const figures = await endlessList(browser, server.url, storage, which, [1, 50, 200])
+      for (const f of figures) {
+        row(`${which} after ${f.pages} page(s): DOM elements`, String(f.elements), '< 1400', f.elements >= 1400)
+        row(`${which} after ${f.pages} page(s): JS heap after GC`, mb(f.heap))
+      }
+    }
+
+    const trips = await roundTrips(browser, server.url, storage, 20)
+    const objects = (p: { used: number; code: number }) => p.used - p.code
+    const drift = objects(trips.end) / objects(trips.start) - 1
+    row('20 × index → courseDetail → back: heap start', mb(trips.start.used))
+    row('  … heap end', mb(trips.end.used))
+    row('  … of it compiled code, start → end', `${mb(trips.start.code)} → ${mb(trips.end.code)}`)
+    row('  … heap drift without compiled code', pct(drift), '≤ +10 %', Math.abs(drift) > 0.1)
+    row('  … heap drift with compiled code', pct(trips.end.used / trips.start.used - 1))
+
+    for (const network of [true, false]) {
+      const runs = await nextQuestion(browser, server.url, storage, RUNS, network)
+      const of = (pick: (run: (typeof runs)[number]) => number) => runs.map(pick)
+      const after = median(of((run) => run.after))
+      row(`answer sheet (300 questions): 下一题 → next painted, ${network ? 'full profile' : 'CPU 4× only'}`, spread(of((run) => run.total), ms))
+      row(`  … the sub_record reply (asked → in)`, spread(of((run) => run.reply), ms))
+      row(`  … client work before the call`, spread(of((run) => run.before), ms))
+      row(`  … client work from the reply to the painted frame`, spread(of((run) => run.after), ms), '≤ 16 ms', after > 16)
+    }
+  }
 } finally {
   await browser.close()
   await server.close()
