@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { pages } from '../app/pages'
 import { launch } from './browser'
-import { baseUrl, demo, loginAs, settled, smsCode } from './helpers'
+import { baseUrl, demo, loginAs, settled, smsCode, topScreen, until } from './helpers'
 import { apiAt, closeVisit, openVisit, practise, screenVisits, type ScreenVisit } from './screens'
 
 const require = createRequire(import.meta.url)
@@ -186,6 +186,9 @@ describe('accessibility of popups and dialogs', () => {
     const { page, errors } = sessions.demo
     await openVisit(page, visit)
     await page.locator(`section.screen[data-page="${screen}"]`).getByRole('button', { name: opener }).first().click()
+    // a dialog's code may still be on its way when the tap's call is done: scan it once it is fully in
+    await page.locator('.van-popup:visible').first().waitFor()
+    await until(() => page.evaluate(() => [...document.querySelectorAll('.van-popup')].every((e) => e.getAnimations({ subtree: true }).length === 0)))
     await settled(page)
     const findings = [...(await scan(page, `${screen} + ${opener}`)), ...(await inDark(page, () => scan(page, `${screen} + ${opener} (dark)`)))]
     const problems = await unreachableOrUnnamed(page, screen)
@@ -195,11 +198,14 @@ describe('accessibility of popups and dialogs', () => {
     expect(findings).toEqual([])
     expect(problems).toEqual([])
     if (!visit.tab) {
-      for (let i = 0; i < 3 && (await page.locator(`section.screen[data-page="${screen}"]`).count()) > 0; i++) {
+      // one back per history entry the popup left (an overlay may hold one); a screen sliding out is gone
+      // already, and a further back would leave the app
+      for (let i = 0; i < 3 && (await topScreen(page, screen).count()) > 0; i++) {
         await page.goBack()
-        await settled(page)
+        await until(async () => (await topScreen(page, screen).count()) === 0, 2000).catch(() => undefined)
       }
-      expect(await page.locator(`section.screen[data-page="${screen}"]`).count()).toBe(0)
+      await page.locator(`section.screen[data-page="${screen}"]`).waitFor({ state: 'detached', timeout: 10_000 })
+      await settled(page)
     }
     expect(errors).toEqual([])
   })
