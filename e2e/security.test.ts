@@ -259,7 +259,7 @@ const PATHS: Path[] = [
   pushed('news article body', newsParent, (page) => topScreen(page, 'hotInformation').locator('.row').first().click(), 'hotDetail', '.rich-text', true),
   pushed('product description', shopParent, (page) => topScreen(page, 'shop').locator('.product').first().click(), 'shopDetail', '.rich-text', true),
   { name: 'home: lives, teachers, bundles, courses', rich: false, parent: async () => {}, open: home, shown: sees('index', '.course') },
-  pushed('course reviews', home, via(region('课程推荐'), (page) => topScreen(page, 'courseDetail').getByRole('tab', { name: '评论' }).click()), 'courseDetail', '.van-tabs'),
+  pushed('course reviews', home, via(region('课程推荐'), (page) => topScreen(page, 'courseDetail').getByRole('tab', { name: '评论' }).click()), 'courseDetail', '.tab-strip'),
   pushed('teacher profile', home, region('教师团队'), 'teacherDetail', 'section, div'),
   pushed('bundle', home, region('全能通关'), 'tgDetail', 'section, div'),
   pushed('news titles', home, tile('热点资讯'), 'hotInformation', '.row'),
