@@ -78,7 +78,7 @@ export function screenModules(): Plugin {
         for (const name of names) visit(`${root}${dir}/${name}`)
         reach[dir] = [...routes].filter((route) => !route.startsWith(`${dir}/`)).sort()
       }
-      // the map is only needed once the first screen has painted, so it is not part of the entry
+      // both are only needed once the first screen has painted, so neither is part of the entry
       return resolved === `\0${id}` ? `export const screens = {${load.join(',')}}` : `export default ${JSON.stringify(reach)}`
     },
   }
@@ -114,6 +114,8 @@ export function screenChunkName() {
     return found
   }
   return (id: string, ctx: Rolldown.ChunkingContext): string | null => {
+    // the map of the screens' chunks and of what each screen opens: small, and the first thing asked for
+    if (id === '\0virtual:zelvani-screens' || id === '\0virtual:zelvani-reach') return 'routes'
     const found = ownersOf(id, ctx)
     // what the entry loads stays in its chunk
     if (found === 'initial') return 'index'

@@ -14,6 +14,9 @@ const settings = resolveSettings(location.origin)
 const platform = createWebPlatform(() => document.getElementById('zelvani-column'))
 const app = createApp(platform, settings)
 
-createVueApp(Shell).provide(appKey, app).mount('#app')
+// The start-up moves are made first, so the first screen's calls are on their way while the shell is set
+// up and drawn, in a task of its own.
 void launch(app)
+// eslint-disable-next-line no-restricted-globals -- the page's own task queue
+setTimeout(() => createVueApp(Shell).provide(appKey, app).mount('#app'))
 installOffline()

@@ -1,7 +1,7 @@
 import { Screen, type ScreenClass } from './screen'
 import { Index } from '@/pages/index/index'
 import { Login } from '@/pages/login/login'
-import { hasScreenCode, loadScreen } from './screenCode'
+import { loadScreen } from './screenCode'
 
 export interface PageDef {
   name: string
@@ -100,8 +100,7 @@ const eager: Record<string, ScreenClass> = { index: Index, login: Login }
 
 function controllerLoader(name: string, route: string): () => Promise<ScreenClass> {
   if (eager[name]) return async () => eager[name]
-  // A screen whose files are not there opens as its bare title bar.
-  if (!hasScreenCode(route)) return async () => Screen
+  // a screen whose files are not there opens as its bare title bar
   return async () => {
     const { controller } = await loadScreen(route)
     const found = Object.values(controller ?? {}).find((value) => typeof value === 'function' && value.prototype instanceof Screen)

@@ -1,36 +1,46 @@
 import type { Component } from 'vue'
-import { screens } from 'virtual:zelvani-screens'
 
 // Every screen but the two that can paint first is one module of its own (controller and view, see
-// vite.config.ts), so one chunk fetched at once: opening a screen is never a chain of fetches.
+// vite.config.ts), so one chunk fetched at once: opening a screen is never a chain of fetches. The map of
+// those chunks is not needed to draw the first screen, so it is a small chunk of its own, asked for once
+// the page has loaded (or when a screen is first opened, if that comes earlier).
 
 export interface ScreenCode {
   controller: Record<string, unknown> | undefined
   view: Component | undefined
 }
 
+let map: Promise<typeof import('virtual:zelvani-screens')['screens']> | undefined
+/** The map of the screens' chunks, fetched once (again after a failed fetch). */
+export function screenMap() {
+  if (!map) {
+    map = import('virtual:zelvani-screens').then((module) => module.screens)
+    map.catch(() => (map = undefined))
+  }
+  return map
+}
+
 const loading = new Map<string, Promise<ScreenCode>>()
 const views = new Map<string, Component>()
 
-/** The code of a lazily loaded screen, fetched once; a failed fetch is asked for again next time. */
+/**
+ * The code of a lazily loaded screen, fetched once; a failed fetch is asked for again next time. A route
+ * without code of its own comes without controller and view.
+ */
 export function loadScreen(route: string): Promise<ScreenCode> {
   let code = loading.get(route)
   if (!code) {
-    const load = screens[route]
-    code = load
-      ? load().then(({ view, ...controller }) => {
-          if (view) views.set(route, view)
-          return { controller, view }
-        })
-      : Promise.resolve({ controller: undefined, view: undefined })
+    code = screenMap().then(async (screens) => {
+      const load = screens[route]
+      if (!load) return { controller: undefined, view: undefined }
+      const { view, ...controller } = await load()
+      if (view) views.set(route, view)
+      return { controller, view }
+    })
     code.catch(() => loading.delete(route))
     loading.set(route, code)
   }
   return code
-}
-
-export function hasScreenCode(route: string): boolean {
-  return route in screens
 }
 
 /** The view of a screen whose code is in, or undefined. */

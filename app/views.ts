@@ -1,7 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import IndexView from '@/pages/index/index.vue'
 import LoginView from '@/pages/login/login.vue'
-import { hasScreenCode, loadedView, loadScreen } from './screenCode'
+import { loadedView, loadScreen } from './screenCode'
 
 const eager: Record<string, Component> = { 'pages/index/index': IndexView, 'pages/login/login': LoginView }
 const Blank: Component = { render: () => null }
@@ -11,7 +11,7 @@ const cache = new Map<string, Component>()
 export function viewOf(route: string): Component {
   let view = eager[route] ?? loadedView(route) ?? cache.get(route)
   if (!view) {
-    view = hasScreenCode(route) ? defineAsyncComponent(async () => (await loadScreen(route)).view ?? Blank) : Blank
+    view = defineAsyncComponent(async () => (await loadScreen(route)).view ?? Blank)
     cache.set(route, view)
   }
   return view

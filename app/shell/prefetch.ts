@@ -1,9 +1,11 @@
-import { loadScreen, reachableFrom } from '../screenCode'
+import { loadScreen, reachableFrom, screenMap } from '../screenCode'
 import { tabBar } from '../tabbar'
-import { pageLoaded, whenIdle } from '@/platform/web/idle'
+import { loaded, pageLoaded, whenIdle } from '@/platform/web/idle'
 
 // The code of the screens the current one can open is fetched (and run) before it is tapped: on idle
-// after the page has loaded, one screen per idle period, or all at once when a finger goes down.
+// after the page has loaded, one screen per idle period, or all at once when a finger goes down. The
+// map of the screens' chunks comes first, as soon as the page has loaded.
+void loaded.then(() => screenMap().catch(() => undefined))
 const tabs: string[] = tabBar.list.map((tab) => tab.route)
 const asked = new Set<string>()
 

@@ -9,7 +9,7 @@ import { webPictures } from './pictures'
 import { webShare } from './share'
 import { WebStorage } from './storage'
 import { webNetwork } from './network'
-import { webDownloads } from './videoDownload'
+import { lazyDownloads } from './lazyDownloads'
 import { webView } from './view'
 
 export function createWebPlatform(column: () => HTMLElement | null): Platform {
@@ -27,7 +27,7 @@ export function createWebPlatform(column: () => HTMLElement | null): Platform {
     share: webShare,
     pictures: webPictures,
     network: webNetwork(),
-    downloads: webDownloads,
+    downloads: lazyDownloads(async () => (await import('./videoDownload')).webDownloads),
     view: webView,
   }
 }
