@@ -114,8 +114,8 @@ export function screenChunkName() {
     return found
   }
   return (id: string, ctx: Rolldown.ChunkingContext): string | null => {
-    // the map of the screens' chunks and of what each screen opens: small, and the first thing asked for
-    if (id === '\0virtual:zelvani-screens' || id === '\0virtual:zelvani-reach') return 'routes'
+    // the map of the screens' chunks: small, and the first thing a screen's code needs
+    if (id === '\0virtual:zelvani-screens') return 'routes'
     const found = ownersOf(id, ctx)
     // what the entry loads stays in its chunk
     if (found === 'initial') return 'index'

@@ -2,8 +2,8 @@ import type { Component } from 'vue'
 
 // Every screen but the two that can paint first is one module of its own (controller and view, see
 // vite.config.ts), so one chunk fetched at once: opening a screen is never a chain of fetches. The map of
-// those chunks is not needed to draw the first screen, so it is a small chunk of its own, asked for once
-// the page has loaded (or when a screen is first opened, if that comes earlier).
+// those chunks is not needed to draw the first screen, so it is a small chunk of its own, asked for with
+// the first screen's code that is fetched (ahead of need on idle, or when a screen is opened).
 
 export interface ScreenCode {
   controller: Record<string, unknown> | undefined

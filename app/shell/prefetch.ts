@@ -1,11 +1,10 @@
-import { loadScreen, reachableFrom, screenMap } from '../screenCode'
+import { loadScreen, reachableFrom } from '../screenCode'
 import { tabBar } from '../tabbar'
-import { loaded, pageLoaded, whenIdle } from '@/platform/web/idle'
+import { pageLoaded, whenIdle } from '@/platform/web/idle'
 
 // The code of the screens the current one can open is fetched (and run) before it is tapped: on idle
 // after the page has loaded, one screen per idle period, or all at once when a finger goes down. The
-// map of the screens' chunks comes first, as soon as the page has loaded.
-void loaded.then(() => screenMap().catch(() => undefined))
+// map of the screens' chunks comes with the first of them.
 const tabs: string[] = tabBar.list.map((tab) => tab.route)
 const asked = new Set<string>()
 
