@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
-import { loginAs, newAccount, topScreen } from './helpers'
+import { loginAs, newAccount, settled, topScreen } from './helpers'
 
 // An account of this file's own: its attempts and uploads touch nobody else's journey.
 const account = { phone: `1390620${String(Date.now()).slice(-4)}`, password: 'extras-pass-2026' }
@@ -80,6 +80,8 @@ describe('beyond the Parts', () => {
     await shot('pull-community')
     await pulling.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await posts
+    // the reload's reply in and drawn first: it puts the feed back at its top
+    await settled(page)
     // scrolled down, the same gesture moves the list and asks for nothing
     await feed.locator('.content').evaluate((el) => el.scrollTo(0, 600))
     let asked = 0
