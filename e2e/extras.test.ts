@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
 import { loginAs, newAccount, settled, topScreen } from './helpers'
+import { navigate } from './screens'
 
 // An account of this file's own: its attempts and uploads touch nobody else's journey.
 const account = { phone: `1390620${String(Date.now()).slice(-4)}`, password: 'extras-pass-2026' }
@@ -95,6 +96,18 @@ describe('beyond the Parts', () => {
     expect(errors).toEqual([])
   })
 
+
+  it('downloads on the short-video page: the episode comes in pieces to 已下载, with a file to open and to keep', async () => {
+    await navigate(page, 'push', 'pages/video/video')
+    const video = topScreen(page, 'video')
+    await video.getByRole('button', { name: '下载本集' }).first().click()
+    const item = video.locator('.progress-box').first()
+    await item.getByRole('link', { name: '保存' }).waitFor({ timeout: 15_000 })
+    expect(await item.innerText()).toContain('已下载')
+    expect(await item.getByRole('link', { name: '保存' }).getAttribute('href')).toMatch(/^blob:/)
+    await toTabs()
+    expect(errors).toEqual([])
+  })
 
   it('pictures up close: a post\'s picture and a product\'s carousel and description open the preview; back closes only the preview', async () => {
     await tabBar().getByRole('tab', { name: '社区' }).click()
