@@ -170,17 +170,40 @@ async function quiet(page: Page, ms = 600) {
   }
 }
 
+/**
+ * Waits until the page has been loaded for `ms`: the app starts fetching ahead on idle a second after the
+ * load, so a page that merely went quiet before that has not fetched (or run) the code of its next screens.
+ */
+async function loadedFor(page: Page, ms = 1500) {
+  const since = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+    return nav && nav.loadEventEnd > 0 ? performance.now() - nav.loadEventEnd : 0
+  })
+  if (since < ms) await page.waitForTimeout(ms - since)
+}
+
 /** One tap timed to the first frame of `screen`'s view, CPU 4× slower during it. */
 async function timedTap(page: Page, cdp: CDPSession, target: Locator, screen: string) {
   await target.waitFor()
+  await loadedFor(page)
   await quiet(page)
   const painted = await armPaintWatch(page, screenDrawn, screen)
+  // the screen's own code or the shared chunk fetched on the tap would be timed with it: said, so that a
+  // figure never hides it (what the new screen then fetches ahead for its own targets is not)
+  const code: string[] = []
+  const onRequest = (request: { url(): string }) => {
+    const file = request.url().replace(/^.*\//, '')
+    if (new RegExp(`^(${screen}|shared|rolldown-runtime)-.*\\.js$`).test(file)) code.push(file)
+  }
+  page.on('request', onRequest)
   await slowCpu(cdp)
   try {
     await target.click()
     return await painted()
   } finally {
     await slowCpu(cdp, 1)
+    page.off('request', onRequest)
+    if (code.length) console.warn(`tap → ${screen}: code fetched on the tap: ${code.join(' ')}`)
   }
 }
 
