@@ -180,6 +180,8 @@ export interface Downloads {
 export interface View {
   /** Runs `fn` once the next layout is done, for a measurement that must see it. */
   afterLayout(fn: () => void): void
+  /** Runs `fn` in the frame after the next one, so that the next frame is painted without what it draws. */
+  afterPaint(fn: () => void): void
   /** The nearest element around `el` that scrolls vertically. */
   scrollParent(el: HTMLElement): HTMLElement | null
   /** The first screen is painted: the launch picture goes. */

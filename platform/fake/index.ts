@@ -416,6 +416,9 @@ export class FakeView implements View {
   afterLayout(fn: () => void) {
     fn()
   }
+  afterPaint(fn: () => void) {
+    fn()
+  }
   scrollParent() {
     return null
   }
