@@ -3,7 +3,8 @@ import type { Locator, Page } from 'playwright-core'
 import { settled, signedIn, topScreen } from './helpers'
 
 let page: Page
-signedIn(undefined, { ready: (s) => ({ page } = s) })
+let errors: string[]
+signedIn(undefined, { ready: (s) => ({ page, errors } = s) })
 
 /** How much of `tab` lies outside the visible part of `strip`, in pixels (0: wholly in view). */
 async function outside(strip: Locator, tab: Locator) {
@@ -60,5 +61,6 @@ describe('the tab strip in the browser', () => {
     await moni.locator('.panel').first().getByRole('button', { name: last }).click()
     await expect.poll(() => tabs.last().getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => outside(strip, tabs.last())).toBe(0)
+    expect(errors).toEqual([])
   })
 })
