@@ -61,16 +61,18 @@ const pageOne = (path: string) => (req: { url(): string; postData(): string | nu
   req.url().endsWith(path) && !/(^|&)page=(?!1(&|$))/.test(req.postData() ?? '')
 
 describe('beyond the Parts', () => {
-  it('pull to refresh: home and the community feed load again at page 1; pulled down a scrolled list just scrolls', async () => {
+  it('pull to refresh: the community feed loads again at page 1; pulled down a scrolled list just scrolls; home has no pull', async () => {
+    // home loads everything again on every show and has no pull of its own
     const home = topScreen(page, 'index')
     await home.getByRole('heading', { name: '近期直播' }).waitFor()
-    const lives = page.waitForRequest(pageOne('/index/index/lives'))
-    const held = await drag(195, 300, 200, false)
-    await expect.poll(() => home.locator('.van-pull-refresh__head').innerText()).toContain('释放即可刷新')
-    await shot('pull-home')
-    await held.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await lives
-    await expect.poll(() => home.locator('.van-pull-refresh__track').getAttribute('style')).not.toContain('translate3d')
+    let homeAsked = 0
+    const homeCount = (req: { url(): string }) => void (req.url().endsWith('/index/index/lives') && homeAsked++)
+    page.on('request', homeCount)
+    await drag(195, 300, 200)
+    await settled(page)
+    page.off('request', homeCount)
+    expect(homeAsked).toBe(0)
+    expect(await home.locator('.van-pull-refresh').count()).toBe(0)
 
     await tabBar().getByRole('tab', { name: '社区' }).click()
     const feed = topScreen(page, 'community')

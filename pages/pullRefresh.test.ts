@@ -8,6 +8,7 @@ import { Collection } from './collection/collection'
 import { Community } from './community/community'
 import { CourseOrder } from './courseOrder/courseOrder'
 import { Cuoti } from './cuoti/cuoti'
+import { DayPractice } from './dayPractice/dayPractice'
 import { FreeCourse } from './freeCourse/freeCourse'
 import { GmList } from './gmList/gmList'
 import { HotRecomend } from './hotRecomend/hotRecomend'
@@ -24,7 +25,6 @@ import { YearSub } from './yearSub/yearSub'
 import { Yiwen } from './yiwen/yiwen'
 
 const screens: [string, ScreenClass, Record<string, string>][] = [
-  ['index', Index, {}],
   ['study', Study, {}],
   ['community', Community, {}],
   ['freeCourse', FreeCourse, { type: '3' }],
@@ -71,5 +71,13 @@ describe('pull to refresh', () => {
     await screen.onPullDownRefresh!()
     expect(server.last('/index/paper/yiwenlist')!.fields.page).toBe('1')
     expect([screen.page, screen.list]).toEqual([1, [{ id: 1, title: '笔记' }]])
+  })
+
+  it.each([
+    ['index', Index],
+    ['dayPractice', DayPractice],
+  ] as [string, ScreenClass][])('%s has no pull: it loads everything again each time it is shown', async (_name, Page) => {
+    const { screen } = await open(Page, {})
+    expect((screen as Screen).onPullDownRefresh).toBeUndefined()
   })
 })

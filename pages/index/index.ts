@@ -75,10 +75,6 @@ export class Index extends Screen {
     if (this.userMsg === '') void this.nav.relaunch('pages/login/login')
   }
 
-  onPullDownRefresh() {
-    return Promise.all([this.getUserMsg(), this.getLives(), this.initBanner(), this.getRecommend(), this.getTeachers(), this.getTg()])
-  }
-
   getUserMsg() {
     return this.load('/index/user/index', { token: this.token }, (data) => (this.msg = asRecord<UserSummary>(data)))
   }
