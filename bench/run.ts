@@ -19,7 +19,7 @@ const ms = (value: number) => `${Math.round(value)} ms`
 /** Median with the range of the runs. */
 const spread = (values: number[], format: (value: number) => string) =>
   values.length > 1 ? `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})` : format(values[0])
-// BENCH_ONLY=lighthouse,taps,lab runs only those parts
+// BENCH_ONLY=lighthouse,taps,lab,sheet runs only those parts
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
 const wanted = (part: string) => !only.length || only.includes(part)
 
@@ -137,7 +137,9 @@ try {
     row('  … of it compiled code, start → end', `${mb(trips.start.code)} → ${mb(trips.end.code)}`)
     row('  … heap drift without compiled code', pct(drift), '≤ +10 %', Math.abs(drift) > 0.1)
     row('  … heap drift with compiled code', pct(trips.end.used / trips.start.used - 1))
-
+  }
+  if (wanted('sheet')) {
+    const storage = await demo()
     for (const network of [true, false]) {
       const runs = await nextQuestion(browser, server.url, storage, RUNS, network)
       const of = (pick: (run: (typeof runs)[number]) => number) => runs.map(pick)
