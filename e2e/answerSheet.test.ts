@@ -140,6 +140,40 @@ describe('the answer sheet in the browser', () => {
     expect(errors).toEqual([])
   })
 
+  it('keeps the answer just given when the page is hidden at once', async () => {
+    await openMock(3)
+    await topScreen(page, 'testPaperDetail').getByRole('button', { name: '开始做题' }).click()
+    await expect.poll(counter).toBe('1/12')
+    await answer('x')
+    // the page goes away in the very task that shows the next question: before any quiet moment to write in
+    const answersKept = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const answers = () =>
+            Object.keys(localStorage)
+              .filter((key) => key.includes('attempt:'))
+              .reduce((n, key) => n + Object.keys((JSON.parse(localStorage.getItem(key)!) as { judged: object }).judged).length, 0)
+          const before = answers()
+          const shown = document.querySelector('section.screen[data-page="subjectDetail"] [aria-label="题号"]')!
+          const was = shown.textContent
+          new MutationObserver((_, observer) => {
+            if (shown.textContent === was) return
+            observer.disconnect()
+            Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+            document.dispatchEvent(new Event('visibilitychange'))
+            resolve(answers() - before)
+            Reflect.deleteProperty(document, 'visibilityState')
+            document.dispatchEvent(new Event('visibilitychange'))
+          }).observe(shown, { subtree: true, childList: true, characterData: true })
+        }),
+    )
+    await sheet().getByRole('button', { name: '下一题' }).click()
+    expect(await answersKept).toBe(1)
+    expect(await counter()).toBe('2/12')
+    await sheet().getByRole('button', { name: '返回' }).click()
+    expect(errors).toEqual([])
+  })
+
   it('favourites a question, finds it in "我的收藏" and removes it', async () => {
     await openMock(2)
     await topScreen(page, 'testPaperDetail').getByRole('button', { name: '开始做题' }).click()

@@ -188,6 +188,14 @@ export interface View {
   launched(): void
 }
 
+/** The page as the device runs it: its quiet moments, and its being put away. */
+export interface PageLife {
+  /** Runs `fn` in a quiet moment after the coming frame (within a second at most); returns the cancel. */
+  idle(fn: () => void): () => void
+  /** `fn` runs whenever the page is hidden or left (another app or tab, closed, reloaded); returns the off. */
+  onHidden(fn: () => void): () => void
+}
+
 export interface Network {
   readonly online: boolean
   onChange(listener: (online: boolean) => void): void
@@ -208,4 +216,5 @@ export interface Platform {
   network: Network
   downloads: Downloads
   view: View
+  page: PageLife
 }

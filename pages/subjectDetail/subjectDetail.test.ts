@@ -3,6 +3,7 @@ import { flush, open } from '@/test/harness'
 import { NO_REPLY } from '@/platform/fake/index'
 import type { QuestionRecord } from '@/app/records'
 import { SubjectDetail } from './subjectDetail'
+import { readAttempt } from './attempt'
 
 const TF = [{ key: 'A', value: '正确' }, { key: 'B', value: '错误' }]
 const ABCD = ['A', 'B', 'C', 'D'].map((key) => ({ key, value: `选项${key}` }))
@@ -329,5 +330,45 @@ describe('answer card, clock and summary', () => {
     screen.radioGroupChange(0)
     await screen.handPaperInfo()
     expect([screen.summaryOpen, screen.handedIn]).toEqual([false, false])
+  })
+})
+
+describe('keeping the attempt in this browser', () => {
+  type Opened = Awaited<ReturnType<typeof sheet>>
+  const kept = ({ ctx }: Opened) => Object.keys(readAttempt(ctx.platform.storage.get('attempt:rec-1')).judged)
+
+  it.each([
+    ['the page is hidden', ({ ctx }: Opened) => ctx.platform.page.hide()],
+    ['the screen is closed', ({ screen }: Opened) => screen.onUnload()],
+    ['another screen covers it', ({ screen }: Opened) => screen.onHide()],
+  ])('writes the answer just given at once when %s, not on the way to the next question', async (_name, leave) => {
+    const opened = await sheet(listOf(3))
+    opened.screen.shuru = '答案1'
+    await opened.screen.nextInfo()
+    expect(kept(opened)).toEqual([])
+    leave(opened)
+    expect(kept(opened)).toEqual(['1'])
+    opened.clock.advance(0)
+    expect(kept(opened)).toEqual(['1'])
+  })
+
+  it('writes in the next quiet moment otherwise, and no longer listens for the page once closed', async () => {
+    const opened = await sheet(listOf(3))
+    opened.screen.shuru = '答案1'
+    await opened.screen.nextInfo()
+    opened.clock.advance(0)
+    expect(kept(opened)).toEqual(['1'])
+    opened.screen.onUnload()
+    expect(opened.ctx.platform.page.listening).toBe(0)
+  })
+
+  it('keeps nothing of a handed-in paper, not even a write that was still waiting', async () => {
+    const { screen, clock, ctx } = await sheet(listOf(2))
+    screen.shuru = 'x'
+    await screen.handPaperInfo()
+    clock.advance(5000)
+    ctx.platform.page.hide()
+    screen.onUnload()
+    expect(ctx.platform.storage.get('attempt:rec-1')).toBeNull()
   })
 })

@@ -72,6 +72,9 @@ export class SubjectDetail extends Screen {
   summaryOpen = false
   handedIn = false
   private stopClock: (() => void) | undefined
+  // the write of the attempt waiting for a quiet moment, and the page-hidden listener that writes it at once
+  private cancelSave: (() => void) | undefined
+  private stopHiddenSave: (() => void) | undefined
 
   get current(): QuestionRecord | undefined {
     return this.subJectList[this.num]
@@ -97,16 +100,18 @@ export class SubjectDetail extends Screen {
   /** The paper's question numbers, each with its state on the answer card. */
   get card(): CardCell[] {
     const offset = this.total - this.subJectList.length
-    const earlier = new Map(Object.values(this.judged).map((v) => [v.number, v]))
+    const judged = Object.entries(this.judged)
+    // by number, for the questions answered before this browser continued the attempt
+    const earlier = new Map(judged.map(([id, v]) => [v.number, { id, v }]))
     return Array.from({ length: this.total }, (_, i) => {
       const number = i + 1
       const position = i - offset
       const q = this.subJectList[position]
       const id = q ? String(q.id) : undefined
-      const verdict = id ? this.judged[id] : earlier.get(number)
+      const found = id ? { id, v: this.judged[id] } : earlier.get(number)
+      const verdict = found?.v
       const state = position === this.num && !this.handedIn ? 'current' : verdict ? (verdict.right === 1 ? 'right' : 'wrong') : 'ahead'
-      const reviewable = verdict ? (id ?? Object.keys(this.judged).find((key) => this.judged[key] === verdict) ?? null) : null
-      return { number, state, reviewable }
+      return { number, state, reviewable: verdict ? found.id : null }
     })
   }
 
@@ -174,11 +179,39 @@ export class SubjectDetail extends Screen {
       this.elapsed += 1
       this.saveAttempt()
     })
+    this.stopHiddenSave ??= this.app.platform.page.onHidden(() => this.saveAttemptNow())
   }
 
+  /** Keeps the attempt in this browser once the coming frame is drawn, so that the write never delays it. */
   private saveAttempt() {
+    if (this.cancelSave) return
+    this.cancelSave = this.app.platform.page.idle(() => {
+      this.cancelSave = undefined
+      this.writeAttempt()
+    })
+  }
+
+  /** Writes a waiting save at once: the page or the screen is being left. */
+  private saveAttemptNow() {
+    if (!this.cancelSave) return
+    this.cancelSave()
+    this.cancelSave = undefined
+    this.writeAttempt()
+  }
+
+  private writeAttempt() {
     if (!this.chapter_record_id || this.handedIn) return
     this.app.platform.storage.set(attemptKey(this.chapter_record_id), JSON.stringify({ seconds: this.elapsed, judged: this.judged }))
+  }
+
+  onHide() {
+    this.saveAttemptNow()
+  }
+
+  onUnload() {
+    this.saveAttemptNow()
+    this.stopHiddenSave?.()
+    this.stopHiddenSave = undefined
   }
 
   radioGroupChange(position: number) {
@@ -267,6 +300,8 @@ export class SubjectDetail extends Screen {
     this.toast(reply.code === 0 ? '交卷成功' : reply.msg)
     if (reply.code !== 0) return
     this.stopClock?.()
+    this.cancelSave?.()
+    this.cancelSave = undefined
     this.handedIn = true
     this.app.platform.storage.remove(attemptKey(this.chapter_record_id))
     this.cardOpen = false

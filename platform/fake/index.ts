@@ -12,6 +12,7 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
+  PageLife,
   Payment,
   PayProvider,
   PictureChoice,
@@ -427,6 +428,28 @@ export class FakeView implements View {
   }
 }
 
+/** Quiet moments come as soon as the fake clock moves; the page is hidden when a test says so. */
+export class FakePage implements PageLife {
+  private readonly hiddenListeners = new Set<() => void>()
+  constructor(private readonly clock: FakeClock) {}
+  idle(fn: () => void) {
+    const handle = this.clock.setTimeout(fn, 0)
+    return () => this.clock.clearTimeout(handle)
+  }
+  onHidden(fn: () => void) {
+    const listener = () => fn()
+    this.hiddenListeners.add(listener)
+    return () => void this.hiddenListeners.delete(listener)
+  }
+  /** The user puts the page away: another app, or the tab closed. */
+  hide() {
+    for (const listener of [...this.hiddenListeners]) listener()
+  }
+  get listening(): number {
+    return this.hiddenListeners.size
+  }
+}
+
 export class FakePush implements Push {
   id = 'device-client-id-1'
   async clientId() {
@@ -460,14 +483,16 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork
   downloads: FakeDownloads
   view: FakeView
+  page: FakePage
 }
 
 export function createFakePlatform(bases: { base: string; upload: string }): FakePlatform {
+  const clock = new FakeClock()
   return {
     storage: new FakeStorage(),
     http: new FakeServer(bases),
     feedback: new FakeFeedback(),
-    clock: new FakeClock(),
+    clock,
     device: { statusBarHeight: 20, windowWidth: 390, windowHeight: 844 },
     push: new FakePush(),
     events: new FakeEvents(),
@@ -478,6 +503,7 @@ export function createFakePlatform(bases: { base: string; upload: string }): Fak
     network: new FakeNetwork(),
     downloads: new FakeDownloads(),
     view: new FakeView(),
+    page: new FakePage(clock),
   }
 }
 

@@ -11,6 +11,7 @@ import { WebStorage } from './storage'
 import { webNetwork } from './network'
 import { lazyDownloads } from './lazyDownloads'
 import { webView } from './view'
+import { webPage } from './page'
 
 export function createWebPlatform(column: () => HTMLElement | null): Platform {
   return {
@@ -29,5 +30,6 @@ export function createWebPlatform(column: () => HTMLElement | null): Platform {
     network: webNetwork(),
     downloads: lazyDownloads(async () => (await import('./videoDownload')).webDownloads),
     view: webView,
+    page: webPage,
   }
 }
