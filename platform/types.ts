@@ -184,6 +184,8 @@ export interface View {
   afterPaint(fn: () => void): void
   /** The nearest element around `el` that scrolls vertically. */
   scrollParent(el: HTMLElement): HTMLElement | null
+  /** A new element outside the page, to draw something in ahead of showing it. */
+  offPage(): HTMLElement
   /** The first screen is painted: the launch picture goes. */
   launched(): void
 }

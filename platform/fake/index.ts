@@ -423,6 +423,9 @@ export class FakeView implements View {
   scrollParent() {
     return null
   }
+  offPage(): HTMLElement {
+    throw new Error('no page to draw in: views are checked in the browser')
+  }
   launched() {
     this.launches++
   }

@@ -2,21 +2,16 @@ import type { PageLife } from '../types'
 
 export const webPage: PageLife = {
   idle(fn) {
-    // a hidden page draws no frames: there the next task is quiet enough
-    if (document.visibilityState === 'hidden') {
-      const timer = window.setTimeout(fn, 0)
-      return () => window.clearTimeout(timer)
+    // an idle period begins once the coming frame is drawn: a callback asked for now never runs before it
+    if (typeof window.requestIdleCallback === 'function') {
+      const idle = window.requestIdleCallback(fn, { timeout: 1000 })
+      return () => window.cancelIdleCallback(idle)
     }
-    const hasIdle = typeof window.requestIdleCallback === 'function'
     let later: number | undefined
-    const frame = window.requestAnimationFrame(() => {
-      later = hasIdle ? window.requestIdleCallback(fn, { timeout: 1000 }) : window.setTimeout(fn, 0)
-    })
+    const frame = window.requestAnimationFrame(() => (later = window.setTimeout(fn, 0)))
     return () => {
       window.cancelAnimationFrame(frame)
-      if (later === undefined) return
-      if (hasIdle) window.cancelIdleCallback(later)
-      else window.clearTimeout(later)
+      if (later !== undefined) window.clearTimeout(later)
     }
   },
   onHidden(fn) {

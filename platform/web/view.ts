@@ -14,6 +14,9 @@ export const webView: View = {
     }
     return null
   },
+  offPage() {
+    return document.createElement('div')
+  },
   launched() {
     document.getElementById('splash')?.remove()
   },
