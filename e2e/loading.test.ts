@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launch, phone } from './browser'
-import { loginAs, topScreen } from './helpers'
+import { api, loginAs, topScreen } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -35,6 +35,38 @@ describe('loading indicator', () => {
     // the indicator went with the screen that put it up
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     release()
+    expect(errors).toEqual([])
+  })
+})
+
+describe('home pictures', () => {
+  it('are asked for once the first banner picture is in, in boxes of the size they end with', async () => {
+    const { page, errors } = await phone(browser)
+    await loginAs(page)
+    const banner = (await api<{ img: string }[]>('/index/index/banner_type', { type: '1' })).data[0].img
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route((url) => url.pathname === new URL(banner, url).pathname, async (route) => {
+      await held
+      await route.continue()
+    })
+    const asked: string[] = []
+    page.on('request', (req) => void (req.resourceType() === 'image' && asked.push(new URL(req.url()).pathname)))
+    await page.reload()
+    const home = topScreen(page, 'index')
+    const tile = home.getByRole('button', { name: '商城' }).locator('img')
+    const teacher = home.getByRole('region', { name: '教师团队' }).getByRole('img').first()
+    await teacher.waitFor()
+    const boxes = async () => Promise.all([tile, teacher].map(async (img) => ((box) => box && [box.width, box.height])(await img.boundingBox())))
+    const before = await boxes()
+    await page.waitForTimeout(300)
+    expect(await tile.getAttribute('src')).toMatch(/^data:/)
+    expect(await teacher.getAttribute('src')).toMatch(/^data:/)
+    expect(asked.filter((path) => path.startsWith('/static/img/index/') || (path.startsWith('/media/') && path !== new URL(banner, 'http://x').pathname))).toEqual([])
+    release()
+    await expect.poll(() => tile.getAttribute('src')).toBe('/static/img/index/tile8.png')
+    await expect.poll(() => teacher.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await boxes()).toEqual(before)
     expect(errors).toEqual([])
   })
 })
