@@ -23,3 +23,7 @@ declare module 'virtual:zelvani-reach' {
   const reach: Record<string, string[]>
   export default reach
 }
+declare module 'subset-font' {
+  /** The font cut to the characters of `text`. */
+  export default function subsetFont(font: Buffer, text: string, options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt' }): Promise<Buffer>
+}

@@ -40,7 +40,8 @@ function copyStatic(): Plugin {
 }
 
 // Vant embeds its icon font in its CSS (25 KB that no compression shrinks) and names a remote fallback.
-// The font goes to a file of our own, fetched only when an icon is drawn; the remote one is dropped.
+// The font goes to a file of our own, cut to the icons we draw (scripts/iconFont.ts), fetched only when an
+// icon is drawn; the remote one is dropped.
 function vantIconFont(): Plugin {
   return {
     name: 'zelvani-vant-icon-font',
