@@ -1,10 +1,11 @@
 import { loadScreen, reachableFrom } from '../screenCode'
 import { tabBar } from '../tabbar'
-import { pageLoaded, whenIdle } from '@/platform/web/idle'
+import { pageLoaded, warmPicture, whenIdle } from '@/platform/web/idle'
 
 // The code of the screens the current one can open is fetched (and run) before it is tapped: on idle
 // after the page has loaded, one screen per idle period, or all at once when a finger goes down. The
-// map of the screens' chunks comes with the first of them.
+// map of the screens' chunks comes with the first of them. A screen's code may name the pictures of its
+// first screenful (`pictures`); they are fetched with it.
 const tabs: string[] = tabBar.list.map((tab) => tab.route)
 const asked = new Set<string>()
 
@@ -16,7 +17,13 @@ async function targets(route: string): Promise<string[]> {
 
 function take(target: string): Promise<unknown> {
   asked.add(target)
-  return loadScreen(target).catch(() => asked.delete(target))
+  return loadScreen(target).then(
+    (code) => {
+      const pictures = code.controller?.pictures
+      if (Array.isArray(pictures)) for (const url of pictures) if (typeof url === 'string') warmPicture(url)
+    },
+    () => asked.delete(target),
+  )
 }
 
 let current = ''
@@ -26,6 +33,8 @@ export async function prefetchOnIdle(route: string): Promise<void> {
   current = route
   await pageLoaded
   await whenIdle()
+  // the tab bar's icons for the other states, so a first switch of tab loads none
+  if (tabs.includes(route)) for (const tab of tabBar.list) [tab.icon, tab.selectedIcon].forEach(warmPicture)
   for (const target of await targets(route)) {
     if (current !== route) return
     if (asked.has(target)) continue
@@ -34,7 +43,15 @@ export async function prefetchOnIdle(route: string): Promise<void> {
   }
 }
 
-/** A finger is down on `route`: whatever it can open is asked for now. */
-export async function prefetchNow(route: string): Promise<void> {
+/**
+ * A finger is down on `route`: whatever it can open is asked for now. When it is on a tab (`pressed`),
+ * that tab's code comes alone and the rest waits for the next idle period, so that it does not run in
+ * the middle of the tap.
+ */
+export async function prefetchNow(route: string, pressed?: string): Promise<void> {
+  if (pressed && tabs.includes(pressed)) {
+    if (!asked.has(pressed) && pressed !== route) await take(pressed)
+    await whenIdle()
+  }
   await Promise.all((await targets(route)).map(take))
 }

@@ -11,6 +11,10 @@ export interface ShareRecord {
   img?: string
 }
 
+/** Stands for the user's picture until the summary brings it; fetched ahead, with the screen's code. */
+export const DEFAULT_AVATAR = '/static/avatar.png'
+export const pictures = [DEFAULT_AVATAR]
+
 /** No server field gives this week's minutes; the card shows this figure. */
 export const WEEK_MINUTES = '3910'
 
