@@ -49,8 +49,10 @@ export async function prefetchOnIdle(route: string): Promise<void> {
  * the middle of the tap.
  */
 export async function prefetchNow(route: string, pressed?: string): Promise<void> {
+  const wanted = await targets(route)
   if (pressed && tabs.includes(pressed)) {
-    if (!asked.has(pressed) && pressed !== route) await take(pressed)
+    if (wanted.includes(pressed)) await take(pressed)
+    if (!wanted.some((target) => !asked.has(target))) return
     await whenIdle()
   }
   await Promise.all((await targets(route)).map(take))

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { closeToast, showLoadingToast, showToast, setToastDefaultOptions } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import type { DialogOptions, Feedback, ToastOptions } from '../types'
+import { pageLoaded, whenIdle } from './idle'
 
 export const DIALOG_TELEPORT = '#zelvani-column'
 
@@ -26,13 +27,22 @@ const dialogName = (options: DialogOptions) => ({ 'aria-label': options.title ||
 
 export class WebFeedback implements Feedback {
   isLoading = false
+  private shown = false
 
   constructor() {
     setToastDefaultOptions({ duration: 1500, teleport: DIALOG_TELEPORT, wordBreak: 'break-word' })
+    // Vant mounts its toast the first time one is shown, mostly in the middle of a tap; mounted on idle
+    // instead (opened and closed before anything is drawn), that first one only has to show
+    void pageLoaded.then(whenIdle).then(() => {
+      if (this.shown) return
+      showToast({ message: '', duration: 0 })
+      closeToast()
+    })
   }
 
   toast(text: string, options?: ToastOptions) {
     this.isLoading = false
+    this.shown = true
     if (!text) {
       closeToast()
       return
@@ -42,6 +52,7 @@ export class WebFeedback implements Feedback {
 
   loading(text?: string) {
     this.isLoading = true
+    this.shown = true
     showLoadingToast({ message: text ?? '', duration: 0, forbidClick: false, ...statusRole, ...({ 'aria-label': text || '加载中' } as Record<string, string>) })
   }
 
