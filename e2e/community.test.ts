@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
-import { frames, loginAs, newAccount, topScreen } from './helpers'
+import { frames, loginAs, newAccount, settled, topScreen } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -116,6 +116,43 @@ describe('community', () => {
     await expect.poll(() => detail.locator('.pic').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true)
     expect(await detail.locator('.reply').count()).toBe(0)
     await detail.getByRole('heading', { name: '教师回复' }).waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('keeps the drawn posts while another tab is shown: back on the feed, the same rows at the same places and offset', async () => {
+    const { page, errors, context } = await phone(browser)
+    await loginAs(page)
+    const feed = await openForum(page)
+    await feed.locator('.content').evaluate((el) => el.scrollTo(0, 300))
+    await settled(page)
+    type Kept = { __rows: HTMLElement[] }
+    const drawn = () =>
+      page.evaluate(() => {
+        const rows = [...document.querySelectorAll<HTMLElement>('section.screen[data-page="community"] .row')]
+        const kept = (window as unknown as Kept).__rows
+        return {
+          rows: rows.length,
+          same: rows.every((row, i) => row === kept[i]),
+          places: rows.map((row) => row.style.transform),
+          offset: document.querySelector('section.screen[data-page="community"] .content')!.scrollTop,
+        }
+      })
+    await page.evaluate(() => {
+      ;(window as unknown as Kept).__rows = [...document.querySelectorAll<HTMLElement>('section.screen[data-page="community"] .row')]
+    })
+    const before = await drawn()
+    expect(before.rows).toBeGreaterThan(1)
+
+    const tabs = page.getByRole('tablist', { name: '主导航' })
+    await tabs.getByRole('tab', { name: '选课' }).click()
+    await topScreen(page, 'index').waitFor()
+    await settled(page)
+    // hidden, the list reports no sizes: its rows stay as they were
+    expect(await drawn()).toEqual({ ...before, offset: 0 })
+    await tabs.getByRole('tab', { name: '社区' }).click()
+    await frames(page)
+    expect(await drawn()).toEqual(before)
     expect(errors).toEqual([])
     await context.close()
   })
