@@ -33,6 +33,7 @@ export async function prefetchOnIdle(route: string): Promise<void> {
   current = route
   await pageLoaded
   await whenIdle()
+  if (current !== route) return
   // the tab bar's icons for the other states, so a first switch of tab loads none
   if (tabs.includes(route)) for (const tab of tabBar.list) [tab.icon, tab.selectedIcon].forEach(warmPicture)
   for (const target of await targets(route)) {
