@@ -124,8 +124,10 @@ describe('community', () => {
     const { page, errors, context } = await phone(browser)
     await loginAs(page)
     const feed = await openForum(page)
-    await feed.locator('.content').evaluate((el) => el.scrollTo(0, 300))
     await settled(page)
+    // another tab comes on top soon after a scroll, while the list still reads its offset once more
+    await feed.locator('.content').evaluate((el) => el.scrollTo(0, 300))
+    await frames(page)
     type Kept = { __rows: HTMLElement[] }
     const drawn = () =>
       page.evaluate(() => {
@@ -148,7 +150,7 @@ describe('community', () => {
     await tabs.getByRole('tab', { name: '选课' }).click()
     await topScreen(page, 'index').waitFor()
     await settled(page)
-    // hidden, the list reports no sizes: its rows stay as they were
+    // hidden, the list reports no sizes and reads as scrolled to the top: its rows stay as they were
     expect(await drawn()).toEqual({ ...before, offset: 0 })
     await tabs.getByRole('tab', { name: '社区' }).click()
     await frames(page)
