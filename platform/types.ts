@@ -192,8 +192,8 @@ export interface View {
 
 /** The page as the device runs it: its quiet moments, and its being put away. */
 export interface PageLife {
-  /** Runs `fn` in a quiet moment after the coming frame (within a second at most); returns the cancel. */
-  idle(fn: () => void): () => void
+  /** Runs `fn` in a quiet moment after the coming frame (within `timeout` ms at most, a second unless told); returns the cancel. */
+  idle(fn: () => void, timeout?: number): () => void
   /** `fn` runs whenever the page is hidden or left (another app or tab, closed, reloaded); returns the off. */
   onHidden(fn: () => void): () => void
 }

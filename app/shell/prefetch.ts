@@ -51,10 +51,11 @@ export async function prefetchOnIdle(route: string): Promise<void> {
  */
 export async function prefetchNow(route: string, pressed?: string): Promise<void> {
   const wanted = await targets(route)
+  const left = () => wanted.filter((target) => !asked.has(target))
   if (pressed && tabs.includes(pressed)) {
     if (wanted.includes(pressed)) await take(pressed)
-    if (!wanted.some((target) => !asked.has(target))) return
+    if (!left().length) return
     await whenIdle()
   }
-  await Promise.all((await targets(route)).map(take))
+  await Promise.all(left().map(take))
 }

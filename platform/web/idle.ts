@@ -1,3 +1,5 @@
+import { webPage } from './page'
+
 /**
  * Settles a second after the page has loaded: by then the first screen's pictures have painted, so that
  * what is fetched ahead of need never competes with them.
@@ -10,10 +12,7 @@ export const pageLoaded = new Promise<void>((resolve) => {
 
 /** Settles in the main thread's next idle period (or within two seconds). */
 export function whenIdle(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
-    else setTimeout(resolve, 50)
-  })
+  return new Promise<void>((resolve) => void webPage.idle(resolve, 2000))
 }
 
 // held here, so that the memory cache keeps them until a screen draws them

@@ -1,10 +1,10 @@
 import type { PageLife } from '../types'
 
 export const webPage: PageLife = {
-  idle(fn) {
+  idle(fn, timeout = 1000) {
     // an idle period begins once the coming frame is drawn: a callback asked for now never runs before it
     if (typeof window.requestIdleCallback === 'function') {
-      const idle = window.requestIdleCallback(fn, { timeout: 1000 })
+      const idle = window.requestIdleCallback(fn, { timeout })
       return () => window.cancelIdleCallback(idle)
     }
     let later: number | undefined
