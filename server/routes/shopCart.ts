@@ -1,18 +1,25 @@
 // The cart and buy-now entries.
-import { fail, ok } from '../envelope'
+import { fail, ok, type Envelope } from '../envelope'
 import { field, form, id, signedIn, type Routes } from '../http'
 import { MAX_CART_ENTRIES, MAX_NUM, quantity, yuan } from './shop'
 
 const routes: Routes = (app, deps) => {
   const { db } = deps
 
-  app.post('/index/product/cart', { config: { auth: 'required' }, schema: { body: form({ token: field, id: field, num: field }) } }, async (req) => {
-    const user = signedIn(req)
-    const f = req.body
+  /** The product and quantity a cart or buy-now request names, or the refusal. */
+  const productAndNum = (f: { id?: string; num?: string }): { productId: number; num: number } | Envelope => {
     const productId = id(f.id)
     const num = quantity(f.num)
     if (!productId || !db.prepare('SELECT 1 FROM products WHERE id = ?').get(productId)) return fail('商品不存在')
     if (!num) return fail('数量不正确')
+    return { productId, num }
+  }
+
+  app.post('/index/product/cart', { config: { auth: 'required' }, schema: { body: form({ token: field, id: field, num: field }) } }, async (req) => {
+    const user = signedIn(req)
+    const wanted = productAndNum(req.body)
+    if ('code' in wanted) return wanted
+    const { productId, num } = wanted
     const entry = db.prepare("SELECT id, num FROM cart_entries WHERE user_id = ? AND product_id = ? AND kind = 'cart'").get(user.id, productId) as
       | { id: number; num: number }
       | undefined
@@ -29,11 +36,9 @@ const routes: Routes = (app, deps) => {
 
   app.post('/index/product/info_buy', { config: { auth: 'required' }, schema: { body: form({ token: field, id: field, num: field }) } }, async (req) => {
     const user = signedIn(req)
-    const f = req.body
-    const productId = id(f.id)
-    const num = quantity(f.num)
-    if (!productId || !db.prepare('SELECT 1 FROM products WHERE id = ?').get(productId)) return fail('商品不存在')
-    if (!num) return fail('数量不正确')
+    const wanted = productAndNum(req.body)
+    if ('code' in wanted) return wanted
+    const { productId, num } = wanted
     // earlier buy-now entries that were never paid are replaced
     db.prepare("DELETE FROM cart_entries WHERE user_id = ? AND kind = 'buy' AND created_at < datetime('now', '-1 day')").run(user.id)
     const entry = db.prepare("INSERT INTO cart_entries (user_id, product_id, num, kind) VALUES (?, ?, ?, 'buy')").run(user.id, productId, num)
