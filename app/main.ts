@@ -4,6 +4,7 @@ import { installOffline } from '@/platform/web/network'
 import { resolveSettings } from './settings'
 import { createApp, launch } from './start'
 import { appKey } from './shell/keys'
+import { historyKey } from '@/platform/overlay'
 import Shell from './shell/Shell.vue'
 import './shell/theme.css'
 import './shell/base.css'
@@ -18,5 +19,5 @@ const app = createApp(platform, settings)
 // up and drawn, in a task of its own.
 void launch(app)
 // eslint-disable-next-line no-restricted-globals -- the page's own task queue
-setTimeout(() => createVueApp(Shell).provide(appKey, app).mount('#app'))
+setTimeout(() => createVueApp(Shell).provide(appKey, app).provide(historyKey, platform.history).mount('#app'))
 installOffline()

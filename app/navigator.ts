@@ -62,6 +62,19 @@ export class Navigator implements Nav {
     return stack.at(-1) ?? tabs.find((entry) => entry.page.name === currentTab)
   }
 
+  /** The screen the back key would show: the one beneath the top (the current tab under a first pushed screen). */
+  get below(): Entry | undefined {
+    const { stack, tabs, currentTab } = this.state
+    if (stack.length >= 2) return stack[stack.length - 2]
+    if (stack.length === 1) return tabs.find((entry) => entry.page.name === currentTab)
+    return undefined
+  }
+
+  /** Whether back closes a screen; on a tab screen, or the only screen, it leaves the app. */
+  get canGoBack(): boolean {
+    return this.depth() > 0
+  }
+
   /** Settles when every move asked for so far has been made. */
   idle(): Promise<void> {
     return this.queue
@@ -243,16 +256,16 @@ export class Navigator implements Nav {
   }
 
   beneath<T = unknown>(): T | undefined {
-    const { stack, tabs, currentTab } = this.state
-    if (stack.length >= 2) return stack[stack.length - 2].screen as T
-    if (stack.length === 1) return tabs.find((entry) => entry.page.name === currentTab)?.screen as T | undefined
-    return undefined
+    return this.below?.screen as T | undefined
   }
 
-  /** The top screen's list reached its end. */
-  reachBottom(): void {
+  /**
+   * The list of screen `key` reached its end. Only the top screen's counts: the one beneath can still
+   * scroll (its offset put back, or a slide) after another has been pushed over it.
+   */
+  reachBottom(key: number): void {
     const top = this.top
-    if (top) this.call(top, 'onReachBottom')
+    if (top && top.key === key) this.call(top, 'onReachBottom')
   }
 
   /** How many screens the back key can close. */

@@ -8,6 +8,8 @@ export interface PageDef {
   route: string
   /** The system title bar's text; null for a screen that draws its own header. */
   title: string | null
+  /** What a screen with its own header is called in the tab's title. */
+  heading?: string
   titleBackground?: string
   titleColor?: string
   tab?: boolean
@@ -19,13 +21,13 @@ export interface PageDef {
   controller: () => Promise<ScreenClass>
 }
 
-type Marks = Partial<Pick<PageDef, 'tab' | 'native' | 'guest' | 'ownBack' | 'titleBackground' | 'titleColor'>>
+type Marks = Partial<Pick<PageDef, 'tab' | 'native' | 'guest' | 'ownBack' | 'titleBackground' | 'titleColor' | 'heading'>>
 type Row = readonly [name: string, route: string, title: string | null, marks?: Marks]
 
 // In this order; the first is the entry screen.
 const rows = [
-  ['index', 'pages/index/index', null, { tab: true }],
-  ['login', 'pages/login/login', null, { guest: true }],
+  ['index', 'pages/index/index', null, { tab: true, heading: '首页' }],
+  ['login', 'pages/login/login', null, { guest: true, heading: '登录' }],
   ['webview', 'pages/webview/webview', '协议', { guest: true }],
   ['gmList', 'pages/gmList/gmList', '购买记录'],
   ['teacherDetail', 'pages/teacherDetail/teacherDetail', '教师详情'],
@@ -45,15 +47,15 @@ const rows = [
   ['tgDetail', 'pages/tgDetail/tgDetail', '详情'],
   ['jilu', 'pages/jilu/jilu', '练习记录'],
   ['cuoti', 'pages/cuoti/cuoti', '我的错题'],
-  ['newLive', 'pages/newLive/newLive', null],
-  ['errorAnalysis', 'pages/errorAnalysis/errorAnalysis', null, { ownBack: true }],
-  ['makeQuestion', 'pages/makeQuestion/makeQuestion', null, { ownBack: true }],
-  ['errorSubjectList', 'pages/errorSubjectList/errorSubjectList', null, { ownBack: true }],
-  ['video', 'pages/video/video', null, { native: true }],
-  ['makeQuestionDetail', 'pages/makeQuestionDetail/makeQuestionDetail', null, { ownBack: true }],
-  ['errorSubject', 'pages/errorSubject/errorSubject', null, { ownBack: true }],
+  ['newLive', 'pages/newLive/newLive', null, { heading: '直播课程' }],
+  ['errorAnalysis', 'pages/errorAnalysis/errorAnalysis', null, { ownBack: true, heading: '错题解析' }],
+  ['makeQuestion', 'pages/makeQuestion/makeQuestion', null, { ownBack: true, heading: '练习记录' }],
+  ['errorSubjectList', 'pages/errorSubjectList/errorSubjectList', null, { ownBack: true, heading: '题目解析' }],
+  ['video', 'pages/video/video', null, { native: true, heading: '短视频' }],
+  ['makeQuestionDetail', 'pages/makeQuestionDetail/makeQuestionDetail', null, { ownBack: true, heading: '练习报告' }],
+  ['errorSubject', 'pages/errorSubject/errorSubject', null, { ownBack: true, heading: '错题本' }],
   ['submitOrder', 'pages/submitOrder/submitOrder', '提交订单'],
-  ['subjectDetail', 'pages/subjectDetail/subjectDetail', null, { ownBack: true }],
+  ['subjectDetail', 'pages/subjectDetail/subjectDetail', null, { ownBack: true, heading: '答题' }],
   ['orderDetail', 'pages/orderDetail/orderDetail', '订单详情'],
   ['shopOrder', 'pages/shopOrder/shopOrder', '商城订单'],
   ['chooseAdress', 'pages/chooseAdress/chooseAdress', '选择地址'],
@@ -61,26 +63,26 @@ const rows = [
   ['courseOrder', 'pages/courseOrder/courseOrder', '课程订单'],
   ['studyRank', 'pages/studyRank/studyRank', '学习排行'],
   ['avatarCropper', 'components/avatarCropper/avatarCropper', '头像裁剪', { titleBackground: '#000000', titleColor: '#ffffff' }],
-  ['shop', 'pages/shop/shop', null],
+  ['shop', 'pages/shop/shop', null, { heading: '商城' }],
   ['shopCar', 'pages/shopCar/shopCar', '购物车'],
-  ['hotInformation', 'pages/hotInformation/hotInformation', null],
-  ['subject', 'pages/subject/subject', null],
-  ['personal', 'pages/personal/personal', null, { tab: true }],
-  ['register', 'pages/register/register', null, { guest: true, ownBack: true }],
-  ['forgetPwd', 'pages/forgetPwd/forgetPwd', null, { guest: true, ownBack: true }],
+  ['hotInformation', 'pages/hotInformation/hotInformation', null, { heading: '热点资讯' }],
+  ['subject', 'pages/subject/subject', null, { heading: '模拟考题' }],
+  ['personal', 'pages/personal/personal', null, { tab: true, heading: '我的' }],
+  ['register', 'pages/register/register', null, { guest: true, ownBack: true, heading: '注册' }],
+  ['forgetPwd', 'pages/forgetPwd/forgetPwd', null, { guest: true, ownBack: true, heading: '忘记密码' }],
   ['editor', 'pages/editor/editor', '资料编辑'],
   ['commentCourse', 'pages/commentCourse/commentCourse', '课程评价'],
   ['changeMsg', 'pages/changMsg/changeMsg', '修改信息'],
   ['liveDetail', 'pages/liveDetail/liveDetail', '详情', { native: true }],
   ['hotDetail', 'pages/hotDetail/hotDetail', '热点详情'],
   ['hotRecomend', 'pages/hotRecomend/hotRecomend', '我的课程'],
-  ['liveRoom', 'pages/liveRoom/liveRoom', null, { ownBack: true }],
-  ['newUserInput', 'pages/newUserInput/newUserInput', null],
+  ['liveRoom', 'pages/liveRoom/liveRoom', null, { ownBack: true, heading: '直播间' }],
+  ['newUserInput', 'pages/newUserInput/newUserInput', null, { heading: '完善个人信息' }],
   ['courseDetail', 'pages/courseDetail/courseDetail', '详情', { native: true }],
-  ['freeCourse', 'pages/freeCourse/freeCourse', null],
-  ['study', 'pages/study/study', null, { tab: true }],
+  ['freeCourse', 'pages/freeCourse/freeCourse', null, { heading: '重点知识' }],
+  ['study', 'pages/study/study', null, { tab: true, heading: '学习' }],
   ['shopDetail', 'pages/shopDetail/shopDetail', '商品详情'],
-  ['community', 'pages/community/community', null, { tab: true }],
+  ['community', 'pages/community/community', null, { tab: true, heading: '社区' }],
   ['release', 'pages/release/release', '发布反馈'],
   ['feedback', 'pages/feedback/feedback', '快速反馈'],
   ['order', 'pages/order/order', '商城订单'],

@@ -1,4 +1,4 @@
-import { inject, markRaw, type InjectionKey } from 'vue'
+import { computed, inject, markRaw, type ComputedRef, type InjectionKey } from 'vue'
 import type { DialogOptions, Listener, TimerHandle, ToastOptions } from '@/platform/types'
 import type { AppContext, Nav } from './context'
 import type { Envelope, Fields } from './server'
@@ -172,3 +172,10 @@ export function useScreen<T extends Screen>(): T {
  * screen's reach of the bottom and keeps its offset while the screen is hidden.
  */
 export const scrollRegionKey: InjectionKey<(el: HTMLElement | null) => void> = Symbol('scrollRegion')
+
+export const shownKey: InjectionKey<ComputedRef<boolean>> = Symbol('shown')
+
+/** Whether this view's screen is drawn: a screen beneath the top pauses what moves by itself (carousels). */
+export function useShown(): ComputedRef<boolean> {
+  return inject(shownKey, undefined) ?? computed(() => true)
+}

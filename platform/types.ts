@@ -188,6 +188,8 @@ export interface View {
   offPage(): HTMLElement
   /** The first screen is painted: the launch picture goes. */
   launched(): void
+  /** The page's title (the tab's, a bookmark's) names `screen`, then the app. */
+  title(screen: string): void
 }
 
 /** The page as the device runs it: its quiet moments, and its being put away. */

@@ -345,6 +345,11 @@ export class SubjectDetail extends Screen {
     this.reviewing = []
   }
 
+  /** The summary goes; the handed-in sheet stays to be read. */
+  closeSummary() {
+    this.summaryOpen = false
+  }
+
   async shoucang() {
     const q = this.current
     if (!q) return

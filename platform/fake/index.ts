@@ -429,6 +429,11 @@ export class FakeView implements View {
   launched() {
     this.launches++
   }
+  /** What the page's title names, latest last. */
+  readonly titles: string[] = []
+  title(screen: string) {
+    this.titles.push(screen)
+  }
 }
 
 /** Quiet moments come as soon as the fake clock moves; the page is hidden when a test says so. */

@@ -2,10 +2,9 @@ import { reactive } from 'vue'
 // per component, not the package's index: that would tie every Vant component to the entry's chunk
 import { closeToast, showLoadingToast, showToast, setToastDefaultOptions } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import type { DialogOptions, Feedback, ToastOptions } from '../types'
+import type { DialogOptions, Feedback, HistoryBridge, ToastOptions } from '../types'
+import { COLUMN } from '../overlay'
 import { pageLoaded, whenIdle } from './idle'
-
-export const DIALOG_TELEPORT = '#zelvani-column'
 
 /** The input dialog, drawn by the shell's FeedbackHost. */
 export const promptState = reactive({
@@ -29,8 +28,8 @@ export class WebFeedback implements Feedback {
   isLoading = false
   private shown = false
 
-  constructor() {
-    setToastDefaultOptions({ duration: 1500, teleport: DIALOG_TELEPORT, wordBreak: 'break-word' })
+  constructor(private readonly history?: HistoryBridge) {
+    setToastDefaultOptions({ duration: 1500, teleport: COLUMN, wordBreak: 'break-word' })
     // Vant mounts its toast the first time one is shown, mostly in the middle of a tap; mounted on idle
     // instead (opened and closed before anything is drawn), that first one only has to show
     void pageLoaded.then(whenIdle).then(() => {
@@ -63,29 +62,51 @@ export class WebFeedback implements Feedback {
   }
 
   async alert(options: DialogOptions) {
-    const { showDialog } = await import('./dialogs')
-    await showDialog({
+    const { closeDialog, showDialog } = await import('./dialogs')
+    const shown = showDialog({
       title: options.title,
       message: options.message,
       confirmButtonText: options.confirmText ?? '确定',
-      teleport: DIALOG_TELEPORT,
+      teleport: COLUMN,
+      closeOnPopstate: false,
       ...dialogName(options),
-    }).catch(() => undefined)
+    }).then(
+      () => undefined,
+      () => undefined,
+    )
+    await this.backCloses(shown, undefined, closeDialog)
   }
 
   async confirm(options: DialogOptions) {
-    const { showConfirmDialog } = await import('./dialogs')
-    return showConfirmDialog({
+    const { closeDialog, showConfirmDialog } = await import('./dialogs')
+    const shown = showConfirmDialog({
       title: options.title,
       message: options.message,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      teleport: DIALOG_TELEPORT,
+      teleport: COLUMN,
+      closeOnPopstate: false,
       ...dialogName(options),
     }).then(
       () => true,
       () => false,
     )
+    return this.backCloses(shown, false, closeDialog)
+  }
+
+  /** The back key closes an open dialog as its cancel would, before it leaves the screen. */
+  private async backCloses<T>(shown: Promise<T>, onBack: T, close: () => void): Promise<T> {
+    let back!: (value: T) => void
+    const backed = new Promise<T>((resolve) => (back = resolve))
+    const release = this.history?.overlay(() => {
+      close()
+      back(onBack)
+    })
+    try {
+      return await Promise.race([shown, backed])
+    } finally {
+      release?.()
+    }
   }
 
   prompt(options: DialogOptions & { placeholder?: string; value?: string }) {

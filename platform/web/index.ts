@@ -14,17 +14,18 @@ import { webView } from './view'
 import { webPage } from './page'
 
 export function createWebPlatform(column: () => HTMLElement | null): Platform {
+  const history = new WebHistory()
   return {
     storage: new WebStorage(),
     http: new WebHttp(),
-    feedback: new WebFeedback(),
+    feedback: new WebFeedback(history),
     clock: webClock,
     device: webDevice(column),
     push: webPush,
     events: new EventBus(),
-    history: new WebHistory(),
+    history,
     // paying is never the first thing done: its code comes with the shared chunk, or when first asked for
-    payment: { pay: async (...args) => (await import('./payment')).webPayment.pay(...args) },
+    payment: { pay: async (...args) => (await import('./payment')).webPayment(history).pay(...args) },
     share: webShare,
     pictures: webPictures,
     network: webNetwork(),

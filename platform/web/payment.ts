@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue'
-import type { Payment, PayProvider } from '../types'
+import type { HistoryBridge, Payment, PayProvider } from '../types'
+import { COLUMN_ID, historyKey } from '../overlay'
 
 /** The application server's origin: the sandbox provider answers there. */
 function sandboxUrl(): string {
@@ -32,13 +33,13 @@ async function settle(provider: PayProvider, orderInfo: unknown): Promise<{ ok: 
 }
 
 /** Stands in for the provider's app: a sheet to confirm or cancel, then the sandbox provider settles the order. */
-export const webPayment: Payment = {
+export const webPayment = (history: HistoryBridge): Payment => ({
   async pay(provider, orderInfo, amount) {
     // only paying users need the sheet
     const { default: PaySheet } = await import('./PaySheet.vue')
     return new Promise<boolean>((resolve) => {
       const host = document.createElement('div')
-      ;(document.getElementById('zelvani-column') ?? document.body).appendChild(host)
+      ;(document.getElementById(COLUMN_ID) ?? document.body).appendChild(host)
       const sheet = createApp({
         render: () =>
           h(PaySheet, {
@@ -52,7 +53,7 @@ export const webPayment: Payment = {
             },
           }),
       })
-      sheet.mount(host)
+      sheet.provide(historyKey, history).mount(host)
     })
   },
-}
+})

@@ -20,4 +20,7 @@ export const webView: View = {
   launched() {
     document.getElementById('splash')?.remove()
   },
+  title(screen) {
+    document.title = screen ? `${screen} · Zelvani` : 'Zelvani'
+  },
 }
