@@ -263,6 +263,21 @@ describe('navigator', () => {
     expect(platform.history.depth).toBe(2)
   })
 
+  it('steps back over a forward entry whose screen can no longer be built, and the screen on view stays', async () => {
+    const { app, platform, log } = await setup(['switchTab index', 'push a', 'push b'])
+    platform.history.pressBack()
+    await app.nav.idle()
+    platform.history.entries[2] = { address: '/pages/gone/gone', tab: 'pages/index/index', stack: ['pages/a/a', 'pages/gone/gone'] }
+    log.length = 0
+    expect(platform.history.pressForward()).toBe(true)
+    await app.nav.idle()
+    expect(stackOf(app)).toEqual({ tabs: ['index'], current: 'index', stack: ['a'] })
+    expect([platform.history.depth, platform.history.address, log]).toEqual([1, '/pages/a/a', []])
+    platform.history.pressBack()
+    await app.nav.idle()
+    expect(stackOf(app).stack).toEqual([])
+  })
+
   it('rebuilds a kept stack: each screen opened afresh, bottom first, without slides or new entries', async () => {
     const { app, platform, log } = await setup([])
     await app.nav.restore({ address: '/pages/b/b?id=3', tab: 'pages/study/study', stack: ['pages/a/a', 'pages/b/b?id=3'] })

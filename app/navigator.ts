@@ -48,8 +48,8 @@ export class Navigator implements Nav {
     history.onBack(() => {
       void this.enqueue(() => this.closeTop(1, false))
     })
-    history.onForward((record) => {
-      void this.enqueue(() => this.forward(record))
+    history.onForward((record, steps) => {
+      void this.enqueue(() => this.forward(record, steps))
     })
   }
 
@@ -222,9 +222,11 @@ export class Navigator implements Nav {
   }
 
   /** The browser went forward to an entry: the screens it showed open again over the ones still there. */
-  private async forward(record: HistoryRecord): Promise<void> {
+  private async forward(record: HistoryRecord, steps: number): Promise<void> {
     const now = this.record()
     const extends_ = record.tab === now.tab && record.stack.length > now.stack.length && now.stack.every((target, i) => target === record.stack[i])
+    // an entry whose screens no longer exist (the app changed since) is stepped back over: the screen on view stays
+    if (!this.canRestore(record)) return this.history.pop(steps, now)
     if (!extends_) return this.rebuild(record)
     this.restoring = true
     try {

@@ -111,8 +111,8 @@ export interface HistoryBridge {
    * `close` runs when the user goes back. The returned function is for closing it any other way.
    */
   overlay(close: () => void): () => void
-  /** The user went forward (browser button) to an entry that shows `record`. */
-  onForward(handler: (record: HistoryRecord) => void): void
+  /** The user went forward (browser button) `steps` entries, to one that shows `record`. */
+  onForward(handler: (record: HistoryRecord, steps: number) => void): void
 }
 
 export type PayProvider = 'wxpay' | 'alipay'

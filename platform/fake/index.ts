@@ -287,69 +287,98 @@ export class FakeFeedback implements Feedback {
 
 export class FakeEvents extends EventBus {}
 
+/** An entry of the session history: what a screen showed, or an overlay's over it. */
+export type FakeEntry = HistoryRecord & { overlay?: true }
+
+/**
+ * The browser's session history as the web bridge uses it: one entry per screen back can close and one
+ * per overlay drawn over the top screen; back takes the innermost overlay first; a screen the app closes
+ * takes its overlays' entries along.
+ */
 export class FakeHistory implements HistoryBridge {
   opened: { address: string; kept?: HistoryRecord } = { address: '/' }
   /** The entries of the session history, as the browser would keep them. */
-  entries: HistoryRecord[] = [{ address: '/', tab: null, stack: [] }]
+  entries: FakeEntry[] = [{ address: '/', tab: null, stack: [] }]
   index = 0
+  /** How many screens back can close from each entry (an overlay's entry: as many as from the screen's). */
+  private levels = [0]
   private handler: (() => void) | undefined
-  private forwardHandler: ((record: HistoryRecord) => void) | undefined
+  private forwardHandler: ((record: HistoryRecord, steps: number) => void) | undefined
+  /** Overlays over the top screen, innermost last, each with the entry it holds. */
+  private open: { close: () => void }[] = []
   /** How many screens back can close. */
   get depth() {
-    return this.index
+    return this.levels[this.index]
   }
   /** What the address bar shows. */
   get address() {
     return this.entries[this.index].address
   }
+  /** How many overlays back would close before a screen. */
+  get overlays() {
+    return this.open.length
+  }
   push(record: HistoryRecord) {
-    this.entries = [...this.entries.slice(0, this.index + 1), record]
-    this.index++
+    this.add(record, this.depth + 1)
   }
   replace(record: HistoryRecord) {
     this.entries[this.index] = record
   }
   pop(count: number, record: HistoryRecord) {
-    this.index = Math.max(0, this.index - Math.max(0, count))
+    const n = Math.min(Math.max(0, count), this.depth)
+    if (n > 0) {
+      this.index -= n + this.open.length
+      this.open = []
+    }
     this.entries[this.index] = record
   }
   onBack(handler: () => void) {
     this.handler = handler
   }
-  readonly overlays: (() => void)[] = []
   overlay(close: () => void) {
-    this.overlays.push(close)
+    const entry = { close }
+    this.add({ ...this.entries[this.index], overlay: true }, this.depth)
+    this.open.push(entry)
     return () => {
-      const at = this.overlays.indexOf(close)
-      if (at >= 0) this.overlays.splice(at, 1)
+      const at = this.open.indexOf(entry)
+      if (at < 0) return
+      this.open.splice(at, 1)
+      this.index--
     }
   }
-  onForward(handler: (record: HistoryRecord) => void) {
+  onForward(handler: (record: HistoryRecord, steps: number) => void) {
     this.forwardHandler = handler
   }
   /** The page is loaded at `address`; after a reload the browser hands back the record it kept, `depth` entries in. */
   openAt(address: string, kept?: HistoryRecord, depth = 0) {
     this.opened = { address, kept }
     this.entries = [...Array.from({ length: depth }, () => ({ address: '/', tab: null, stack: [] })), kept ?? { address, tab: null, stack: [] }]
+    this.levels = this.entries.map((_, i) => i)
     this.index = depth
+    this.open = []
+  }
+  private add(entry: FakeEntry, level: number) {
+    this.entries = [...this.entries.slice(0, this.index + 1), entry]
+    this.levels = [...this.levels.slice(0, this.index + 1), level]
+    this.index++
   }
   /** The user presses the device's back key; at depth 0 the app would be left instead. */
   pressBack(): 'back' | 'left the app' {
-    const overlay = this.overlays.pop()
-    if (overlay) {
-      overlay()
-      return 'back'
-    }
     if (this.index === 0) return 'left the app'
     this.index--
-    this.handler?.()
+    const overlay = this.open.pop()
+    if (overlay) overlay.close()
+    else this.handler?.()
     return 'back'
   }
   /** The user presses the browser's forward button. */
   pressForward(): boolean {
     if (this.index >= this.entries.length - 1) return false
     this.index++
-    this.forwardHandler?.(this.entries[this.index])
+    const entry = this.entries[this.index]
+    // an overlay is not drawn again by going forward to its entry
+    if (entry.overlay) return true
+    this.forwardHandler?.(entry, 1)
     return true
   }
 }

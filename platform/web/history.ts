@@ -19,6 +19,12 @@ function isKept(state: unknown): state is Kept {
 }
 
 /**
+ * WebKit refuses more than 100 history writes in 10 seconds (it throws); a refused write is made again after
+ * this long, or at the next move, whichever comes first.
+ */
+const REFUSED_WRITE_RETRY_MS = 1000
+
+/**
  * One browser history entry per screen that back can close, so the phone's back key and the browser's
  * back button mean back; on a tab screen there is no entry left and back leaves the app. Each entry
  * carries the top screen's address and the stack it showed, so a reload or forward can rebuild it.
@@ -29,12 +35,17 @@ export class WebHistory implements HistoryBridge {
   /** Pops the app itself asked for; their popstate events are not the user's. */
   private ownPops = 0
   private handler: (() => void) | undefined
-  private forwardHandler: ((record: HistoryRecord) => void) | undefined
+  private forwardHandler: ((record: HistoryRecord, steps: number) => void) | undefined
   private pending: (() => void)[] = []
   /** What the current screen entry shows; an overlay's entry shows the same. */
   private shown: HistoryRecord = { address: '/', tab: null, stack: [] }
   /** Overlays over the top screen, innermost last; each has a history entry of its own above the screen's. */
   private overlays: { close: () => void }[] = []
+  /** Screens pushed while the browser refused the write: their entries are made once it takes them again. */
+  private owed: HistoryRecord[] = []
+  /** The current entry does not show `shown` yet: its write was refused. */
+  private stale = false
+  private retry: number | undefined
 
   constructor() {
     const state: unknown = history.state
@@ -45,7 +56,7 @@ export class WebHistory implements HistoryBridge {
       this.shown = this.opened.kept!
     } else {
       this.opened = { address }
-      history.replaceState({ zelvani: 0 }, '')
+      this.write('replace', { zelvani: 0 })
     }
     window.addEventListener('popstate', (event) => {
       const state: unknown = event.state
@@ -62,8 +73,9 @@ export class WebHistory implements HistoryBridge {
       }
       const target = isKept(state) ? state.zelvani : 0
       if (target > this.depth && isKept(state)) {
+        const steps = target - this.depth
         this.depth = target
-        this.forwardHandler?.({ address: state.address, tab: state.tab, stack: [...state.stack] })
+        this.forwardHandler?.({ address: state.address, tab: state.tab, stack: [...state.stack] }, steps)
         return
       }
       const steps = this.depth - target
@@ -74,22 +86,28 @@ export class WebHistory implements HistoryBridge {
 
   push(record: HistoryRecord) {
     this.whenSettled(() => {
-      this.depth++
-      this.shown = record
-      history.pushState(this.kept(record), '', record.address)
+      this.owed.push(record)
+      this.catchUp()
     })
   }
 
   replace(record: HistoryRecord) {
     this.whenSettled(() => {
-      this.shown = record
-      history.replaceState(this.kept(record), '', record.address)
+      if (this.owed.length) this.owed[this.owed.length - 1] = record
+      else {
+        this.shown = record
+        this.stale = true
+      }
+      this.catchUp()
     })
   }
 
   pop(count: number, record: HistoryRecord) {
     this.whenSettled(() => {
-      const n = Math.min(Math.max(0, count), this.depth)
+      // screens whose entries were never made close without a step of the browser's
+      const unmade = Math.min(Math.max(0, count), this.owed.length)
+      this.owed.splice(this.owed.length - unmade, unmade)
+      const n = Math.min(Math.max(0, count) - unmade, this.depth)
       if (n > 0) {
         this.depth -= n
         // a screen that closes takes what was drawn over it along
@@ -111,10 +129,10 @@ export class WebHistory implements HistoryBridge {
     let pushed = false
     let released = false
     this.whenSettled(() => {
-      if (released) return
+      // refused, the overlay has no entry of its own, and back goes to the screen
+      if (released || this.owed.length || !this.write('push', { ...this.kept(this.shown), overlay: true })) return
       pushed = true
       this.overlays.push(entry)
-      history.pushState({ ...this.kept(this.shown), overlay: true }, '')
     })
     return () => {
       if (released) return
@@ -129,12 +147,46 @@ export class WebHistory implements HistoryBridge {
     }
   }
 
-  onForward(handler: (record: HistoryRecord) => void) {
+  onForward(handler: (record: HistoryRecord, steps: number) => void) {
     this.forwardHandler = handler
   }
 
-  private kept(record: HistoryRecord): Kept {
-    return { zelvani: this.depth, address: record.address, tab: record.tab, stack: [...record.stack] }
+  private kept(record: HistoryRecord, depth = this.depth): Kept {
+    return { zelvani: depth, address: record.address, tab: record.tab, stack: [...record.stack] }
+  }
+
+  /** Makes the entries and the address the browser refused before, in order; what it refuses again waits. */
+  private catchUp() {
+    while (this.owed.length) {
+      const record = this.owed[0]
+      if (!this.write('push', this.kept(record, this.depth + 1), record.address)) return this.later()
+      this.owed.shift()
+      this.depth++
+      this.shown = record
+      this.stale = false
+    }
+    if (this.stale) {
+      if (!this.write('replace', this.kept(this.shown), this.shown.address)) return this.later()
+      this.stale = false
+    }
+  }
+
+  private later() {
+    if (this.retry !== undefined) return
+    this.retry = window.setTimeout(() => {
+      this.retry = undefined
+      this.whenSettled(() => this.catchUp())
+    }, REFUSED_WRITE_RETRY_MS)
+  }
+
+  private write(kind: 'push' | 'replace', state: Kept | { zelvani: number; overlay?: true }, address?: string): boolean {
+    try {
+      if (kind === 'push') history.pushState(state, '', address)
+      else history.replaceState(state, '', address)
+      return true
+    } catch {
+      return false
+    }
   }
 
   // history.go is asynchronous: a push made before its popstate would be thrown away with it.
