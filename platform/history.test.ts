@@ -194,6 +194,52 @@ describe.each([
     expect([closed, d.backs]).toEqual([0, 0])
   })
 
+  it('keeps an overlay left open under a pushed screen: back closes that screen, then the overlay, then its screen', async () => {
+    const d = make()
+    const closed: string[] = []
+    d.bridge.push(a)
+    d.bridge.overlay(() => closed.push('sheet'))
+    d.bridge.push(b)
+    await d.settle()
+    await d.back()
+    expect([d.backs, closed]).toEqual([1, []])
+    await d.back()
+    expect([d.backs, closed]).toEqual([1, ['sheet']])
+    await d.back()
+    expect(d.backs).toBe(2)
+    expect(await d.back()).toBe('left the app')
+  })
+
+  it('steps over the entry of an overlay closed while a screen lay over it', async () => {
+    const d = make()
+    let closed = 0
+    d.bridge.push(a)
+    const release = d.bridge.overlay(() => closed++)
+    d.bridge.push(b)
+    await d.settle()
+    release()
+    await d.settle()
+    await d.back()
+    await d.back()
+    expect([d.backs, closed]).toEqual([2, 0])
+    expect(await d.back()).toBe('left the app')
+  })
+
+  it('takes the entries of overlays under the screens it closes, husks included, along with them', async () => {
+    const d = make()
+    d.bridge.push(a)
+    const release = d.bridge.overlay(() => undefined)
+    d.bridge.push(b)
+    d.bridge.overlay(() => undefined)
+    await d.settle()
+    release()
+    d.bridge.pop(2, home)
+    await d.settle()
+    expect(d.address()).toBe('/')
+    expect(await d.back()).toBe('left the app')
+    expect(d.backs).toBe(0)
+  })
+
   it('counts a back pressed while its own pop is under way as the user\'s, and a push asked for meanwhile still gets its entry', async () => {
     const d = make()
     d.bridge.push(a)

@@ -180,8 +180,6 @@ export interface Downloads {
 export interface View {
   /** Runs `fn` once the next layout is done, for a measurement that must see it. */
   afterLayout(fn: () => void): void
-  /** Runs `fn` in the frame after the next one, so that the next frame is painted without what it draws. */
-  afterPaint(fn: () => void): void
   /** The nearest element around `el` that scrolls vertically. */
   scrollParent(el: HTMLElement): HTMLElement | null
   /** A new element outside the page, to draw something in ahead of showing it. */
@@ -192,9 +190,18 @@ export interface View {
   title(screen: string): void
 }
 
-/** The page as the device runs it: its quiet moments, and its being put away. */
+/**
+ * The page as the device runs it. Work that can wait hangs on one of its phases, never on a timer of its
+ * own; each returns the cancel. In the order they come:
+ * - `afterPaint`: the frame after the coming one, so that the coming frame is painted without what `fn` draws;
+ * - `afterLoad`: the page has loaded and its first pictures have had time to paint, so that what is
+ *   fetched ahead of need never competes with them;
+ * - `idle`: a quiet moment of the main thread after the coming frame.
+ */
 export interface PageLife {
-  /** Runs `fn` in a quiet moment after the coming frame (within `timeout` ms at most, a second unless told); returns the cancel. */
+  afterPaint(fn: () => void): () => void
+  afterLoad(fn: () => void): () => void
+  /** Within `timeout` ms at most, a second unless told. */
   idle(fn: () => void, timeout?: number): () => void
   /** `fn` runs whenever the page is hidden or left (another app or tab, closed, reloaded); returns the off. */
   onHidden(fn: () => void): () => void

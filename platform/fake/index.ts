@@ -292,20 +292,23 @@ export type FakeEntry = HistoryRecord & { overlay?: true }
 
 /**
  * The browser's session history as the web bridge uses it: one entry per screen back can close and one
- * per overlay drawn over the top screen; back takes the innermost overlay first; a screen the app closes
- * takes its overlays' entries along.
+ * per overlay, right above its screen's; back takes the innermost overlay of the screen on top first; a
+ * screen the app closes takes its overlays' entries along; an overlay left open under a pushed screen
+ * keeps its entry there.
  */
 export class FakeHistory implements HistoryBridge {
   opened: { address: string; kept?: HistoryRecord } = { address: '/' }
   /** The entries of the session history, as the browser would keep them. */
   entries: FakeEntry[] = [{ address: '/', tab: null, stack: [] }]
   index = 0
-  /** How many screens back can close from each entry (an overlay's entry: as many as from the screen's). */
+  /** How many screens back can close from each entry (an overlay's entry: as many as from its screen's). */
   private levels = [0]
   private handler: (() => void) | undefined
   private forwardHandler: ((record: HistoryRecord, steps: number) => void) | undefined
-  /** Overlays over the top screen, innermost last, each with the entry it holds. */
-  private open: { close: () => void }[] = []
+  /** Open overlays, innermost last, with the level of their screen. */
+  private open: { close: () => void; level: number }[] = []
+  /** Entries of overlays closed while covered, per level: stepped over. */
+  private husks = new Map<number, number>()
   /** How many screens back can close. */
   get depth() {
     return this.levels[this.index]
@@ -314,7 +317,7 @@ export class FakeHistory implements HistoryBridge {
   get address() {
     return this.entries[this.index].address
   }
-  /** How many overlays back would close before a screen. */
+  /** How many overlays are open (on the top screen or under it). */
   get overlays() {
     return this.open.length
   }
@@ -327,8 +330,11 @@ export class FakeHistory implements HistoryBridge {
   pop(count: number, record: HistoryRecord) {
     const n = Math.min(Math.max(0, count), this.depth)
     if (n > 0) {
-      this.index -= n + this.open.length
-      this.open = []
+      const to = this.depth - n
+      while (this.levels[this.index] > to) this.index--
+      this.open = this.open.filter((overlay) => overlay.level <= to)
+      for (const level of [...this.husks.keys()]) if (level > to) this.husks.delete(level)
+      this.stepOverHusks()
     }
     this.entries[this.index] = record
   }
@@ -336,14 +342,15 @@ export class FakeHistory implements HistoryBridge {
     this.handler = handler
   }
   overlay(close: () => void) {
-    const entry = { close }
+    const entry = { close, level: this.depth }
     this.add({ ...this.entries[this.index], overlay: true }, this.depth)
     this.open.push(entry)
     return () => {
       const at = this.open.indexOf(entry)
       if (at < 0) return
       this.open.splice(at, 1)
-      this.index--
+      if (entry.level === this.depth) this.index--
+      else this.husks.set(entry.level, (this.husks.get(entry.level) ?? 0) + 1)
     }
   }
   onForward(handler: (record: HistoryRecord, steps: number) => void) {
@@ -356,30 +363,44 @@ export class FakeHistory implements HistoryBridge {
     this.levels = this.entries.map((_, i) => i)
     this.index = depth
     this.open = []
+    this.husks.clear()
+  }
+  /** The user presses the device's back key; at depth 0 the app would be left instead. */
+  pressBack(): 'back' | 'left the app' {
+    if (this.index === 0) return 'left the app'
+    const from = this.depth
+    this.index--
+    if (this.depth === from) {
+      const top = this.open.at(-1)
+      if (top?.level === from) {
+        this.open.pop()
+        top.close()
+      }
+      return 'back'
+    }
+    this.open = this.open.filter((overlay) => overlay.level <= this.depth)
+    for (let i = this.depth; i < from; i++) this.handler?.()
+    this.stepOverHusks()
+    return 'back'
+  }
+  /** The user presses the browser's forward button. */
+  pressForward(): boolean {
+    if (this.index >= this.entries.length - 1) return false
+    const from = this.depth
+    this.index++
+    // an overlay is not drawn again by going forward to its entry
+    if (this.depth === from) return true
+    this.forwardHandler?.(this.entries[this.index], this.depth - from)
+    return true
   }
   private add(entry: FakeEntry, level: number) {
     this.entries = [...this.entries.slice(0, this.index + 1), entry]
     this.levels = [...this.levels.slice(0, this.index + 1), level]
     this.index++
   }
-  /** The user presses the device's back key; at depth 0 the app would be left instead. */
-  pressBack(): 'back' | 'left the app' {
-    if (this.index === 0) return 'left the app'
-    this.index--
-    const overlay = this.open.pop()
-    if (overlay) overlay.close()
-    else this.handler?.()
-    return 'back'
-  }
-  /** The user presses the browser's forward button. */
-  pressForward(): boolean {
-    if (this.index >= this.entries.length - 1) return false
-    this.index++
-    const entry = this.entries[this.index]
-    // an overlay is not drawn again by going forward to its entry
-    if (entry.overlay) return true
-    this.forwardHandler?.(entry, 1)
-    return true
+  private stepOverHusks() {
+    this.index -= this.husks.get(this.depth) ?? 0
+    this.husks.delete(this.depth)
   }
 }
 
@@ -446,9 +467,6 @@ export class FakeView implements View {
   afterLayout(fn: () => void) {
     fn()
   }
-  afterPaint(fn: () => void) {
-    fn()
-  }
   scrollParent() {
     return null
   }
@@ -465,12 +483,21 @@ export class FakeView implements View {
   }
 }
 
-/** Quiet moments come as soon as the fake clock moves; the page is hidden when a test says so. */
+/** Every phase comes as soon as the fake clock moves, in the page's order; the page is hidden when a test says so. */
 export class FakePage implements PageLife {
   private readonly hiddenListeners = new Set<() => void>()
   constructor(private readonly clock: FakeClock) {}
+  afterPaint(fn: () => void) {
+    return this.at(0, fn)
+  }
+  afterLoad(fn: () => void) {
+    return this.at(0, fn)
+  }
   idle(fn: () => void) {
-    const handle = this.clock.setTimeout(fn, 0)
+    return this.at(0, fn)
+  }
+  private at(ms: number, fn: () => void) {
+    const handle = this.clock.setTimeout(fn, ms)
     return () => this.clock.clearTimeout(handle)
   }
   onHidden(fn: () => void) {

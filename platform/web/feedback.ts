@@ -4,7 +4,7 @@ import { closeToast, showLoadingToast, showToast, setToastDefaultOptions } from 
 import 'vant/es/toast/style'
 import type { DialogOptions, Feedback, HistoryBridge, ToastOptions } from '../types'
 import { COLUMN } from '../overlay'
-import { pageLoaded, whenIdle } from './idle'
+import { phase, webPage } from './page'
 
 /** The input dialog, drawn by the shell's FeedbackHost. */
 export const promptState = reactive({
@@ -32,7 +32,7 @@ export class WebFeedback implements Feedback {
     setToastDefaultOptions({ duration: 1500, teleport: COLUMN, wordBreak: 'break-word' })
     // Vant mounts its toast the first time one is shown, mostly in the middle of a tap; mounted on idle
     // instead (opened and closed before anything is drawn), that first one only has to show
-    void pageLoaded.then(whenIdle).then(() => {
+    void phase(webPage.afterLoad).then(() => phase((fn) => webPage.idle(fn, 2000))).then(() => {
       if (this.shown) return
       showToast({ message: '', duration: 0 })
       closeToast()

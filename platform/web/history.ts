@@ -39,8 +39,14 @@ export class WebHistory implements HistoryBridge {
   private pending: (() => void)[] = []
   /** What the current screen entry shows; an overlay's entry shows the same. */
   private shown: HistoryRecord = { address: '/', tab: null, stack: [] }
-  /** Overlays over the top screen, innermost last; each has a history entry of its own above the screen's. */
-  private overlays: { close: () => void }[] = []
+  /**
+   * Open overlays, innermost last, each with a history entry of its own right above its screen's (`depth`).
+   * One left open under a screen pushed over it keeps its entry there, and closes on back once its screen
+   * is on top again.
+   */
+  private overlays: { close: () => void; depth: number }[] = []
+  /** Entries of overlays closed while a screen lay over them: they cannot be taken out, so they are stepped over. */
+  private husks = new Map<number, number>()
   /** Screens pushed while the browser refused the write: their entries are made once it takes them again. */
   private owed: HistoryRecord[] = []
   /** The current entry does not show `shown` yet: its write was refused. */
@@ -65,12 +71,6 @@ export class WebHistory implements HistoryBridge {
         if (this.ownPops === 0) this.drain()
         return
       }
-      // back closes what is drawn over the screen first, the screen only after it
-      const overlay = this.overlays.pop()
-      if (overlay) {
-        overlay.close()
-        return
-      }
       const target = isKept(state) ? state.zelvani : 0
       if (target > this.depth && isKept(state)) {
         const steps = target - this.depth
@@ -78,9 +78,20 @@ export class WebHistory implements HistoryBridge {
         this.forwardHandler?.({ address: state.address, tab: state.tab, stack: [...state.stack] }, steps)
         return
       }
+      if (target === this.depth) {
+        // an overlay's entry was left: back closes what is drawn over the screen first
+        const top = this.overlays.at(-1)
+        if (top?.depth === this.depth) {
+          this.overlays.pop()
+          top.close()
+        }
+        return
+      }
       const steps = this.depth - target
       this.depth = target
+      this.overlays = this.overlays.filter((overlay) => overlay.depth <= target)
       for (let i = 0; i < steps; i++) this.handler?.()
+      this.stepOverHusks(0)
     })
   }
 
@@ -109,12 +120,15 @@ export class WebHistory implements HistoryBridge {
       this.owed.splice(this.owed.length - unmade, unmade)
       const n = Math.min(Math.max(0, count) - unmade, this.depth)
       if (n > 0) {
-        this.depth -= n
+        const to = this.depth - n
         // a screen that closes takes what was drawn over it along
-        const over = this.overlays.length
-        this.overlays = []
-        this.ownPops++
-        history.go(-(n + over))
+        let over = 0
+        for (const [depth, husks] of this.husks) if (depth > to) over += husks
+        over += this.overlays.filter((overlay) => overlay.depth > to).length
+        this.overlays = this.overlays.filter((overlay) => overlay.depth <= to)
+        for (const depth of [...this.husks.keys()]) if (depth > to) this.husks.delete(depth)
+        this.depth = to
+        this.stepOverHusks(n + over)
       }
     })
     this.replace(record)
@@ -125,13 +139,14 @@ export class WebHistory implements HistoryBridge {
   }
 
   overlay(close: () => void) {
-    const entry = { close }
+    const entry = { close, depth: 0 }
     let pushed = false
     let released = false
     this.whenSettled(() => {
       // refused, the overlay has no entry of its own, and back goes to the screen
       if (released || this.owed.length || !this.write('push', { ...this.kept(this.shown), overlay: true })) return
       pushed = true
+      entry.depth = this.depth
       this.overlays.push(entry)
     })
     return () => {
@@ -141,10 +156,21 @@ export class WebHistory implements HistoryBridge {
       if (!pushed || at < 0) return
       this.overlays.splice(at, 1)
       this.whenSettled(() => {
-        this.ownPops++
-        history.go(-1)
+        if (entry.depth === this.depth) {
+          this.ownPops++
+          history.go(-1)
+        } else this.husks.set(entry.depth, (this.husks.get(entry.depth) ?? 0) + 1)
       })
     }
+  }
+
+  /** Goes back `steps` entries of its own, and over the husks left above the screen then on top. */
+  private stepOverHusks(steps: number) {
+    const husks = this.husks.get(this.depth) ?? 0
+    this.husks.delete(this.depth)
+    if (steps + husks === 0) return
+    this.ownPops++
+    history.go(-(steps + husks))
   }
 
   onForward(handler: (record: HistoryRecord, steps: number) => void) {

@@ -4,9 +4,6 @@ export const webView: View = {
   afterLayout(fn) {
     requestAnimationFrame(() => fn())
   },
-  afterPaint(fn) {
-    requestAnimationFrame(() => requestAnimationFrame(() => fn()))
-  },
   scrollParent(el) {
     for (let node = el.parentElement; node; node = node.parentElement) {
       const overflow = getComputedStyle(node).overflowY
