@@ -136,15 +136,33 @@ describe('the back key closes what lies on top first', () => {
     expect(errors).toEqual([])
   })
 
-  it('closes the hand-in summary, and the sheet stays to be read', async () => {
+  async function handIn() {
     const screen = await open(cases[0])
     await screen.getByRole('radio').first().click()
     await screen.getByRole('button', { name: '交卷' }).click()
     const summary = page.locator('section[aria-label="本次答题"]')
-    // a sheet with unanswered questions asks first
-    const ask = page.locator('.van-dialog:visible').getByRole('button', { name: '确定' })
-    await expect.poll(async () => (await summary.isVisible()) || ((await ask.count()) > 0 && (await ask.click(), false))).toBe(true)
+    await expect.poll(() => summary.isVisible()).toBe(true)
     await settled(page)
+    return { screen, summary }
+  }
+
+  it('keeps the sheet\'s controls above the hand-in summary, which its own control closes', async () => {
+    const { screen, summary } = await handIn()
+    // scrolled to the end, the sheet's last controls lie above the summary, to be tapped
+    await screen.locator('.body').first().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await settled(page)
+    const top = (await summary.boundingBox())!.y
+    for (const name of ['题目解析', '提出疑问']) expect((await screen.getByRole('button', { name }).boundingBox())!.y + 30).toBeLessThan(top)
+    await summary.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => summary.isVisible()).toBe(false)
+    await settled(page)
+    expect(await topScreen(page, 'subjectDetail').count()).toBe(1)
+    await leave('subjectDetail')
+    expect(errors).toEqual([])
+  })
+
+  it('closes the hand-in summary on back, and the sheet stays to be read', async () => {
+    const { summary } = await handIn()
     await page.goBack()
     await expect.poll(() => summary.isVisible()).toBe(false)
     await settled(page)
