@@ -13,7 +13,7 @@ import { Auth } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
 import { fail } from './envelope'
-import { Attempts } from './limits'
+import { Attempts, Held } from './limits'
 import { HashPool, Passwords } from './passwords'
 import { routeRules, tokenField, type Deps } from './http'
 import { lessonMediaRoutes } from './lessonMedia'
@@ -26,6 +26,8 @@ export interface BuildOptions {
   config: ServerConfig
   uploadDir?: string
   logger?: boolean
+  /** The server's clock; tests move it. */
+  now?: () => number
 }
 
 const staticDir = fileURLToPath(new URL('../static/', import.meta.url))
@@ -65,15 +67,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
   const hashPool = new HashPool(config.hashPool)
   app.addHook('onClose', () => hashPool.close())
+  const now = options.now ?? (() => Date.now())
   const deps: Deps = {
     db,
-    auth: new Auth(db, config.tokens),
+    now,
+    auth: new Auth(db, config.tokens, now),
     config,
     uploadDir,
     orderKinds: new Map(),
     orderCounts: { c_order: () => 0, s_order: () => 0 },
     passwords: new Passwords(hashPool, config.scryptN),
-    loginFailures: new Attempts(config.accountLoginFailures.max, config.accountLoginFailures.windowMs),
+    loginFailures: new Attempts(config.accountLoginFailures.max, config.accountLoginFailures.windowMs, now),
+    uploadsHeld: { pictures: new Held(), bytes: new Held() },
   }
 
   await app.register(formbody)

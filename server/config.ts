@@ -17,6 +17,8 @@ export interface ServerConfig {
   publicUrl: string
   /** Login attempts per client address and minute. */
   loginRateLimit: number
+  /** Pictures per client address and minute, whoever is signed in. */
+  uploadsPerAddress: number
   /** Wrong passwords per phone number in a window, whatever address they come from. */
   accountLoginFailures: { max: number; windowMs: number }
   /** How long tokens live unused, and how many one user keeps. */
@@ -51,6 +53,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     mediaKey: env.MEDIA_SIGNING_KEY || randomBytes(32).toString('hex'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     loginRateLimit: Number(env.LOGIN_RATE_LIMIT) || 30,
+    uploadsPerAddress: 30,
     accountLoginFailures: { max: 10, windowMs: 15 * 60_000 },
     tokens: TOKEN_RULES,
     scryptN: 2 ** 17,
@@ -64,5 +67,5 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 }
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv({}), publicUrl: 'http://localhost:8080', scryptN: 2 ** 10, loginRateLimit: 1000, smsLog: () => {}, ...overrides }
+  return { ...configFromEnv({}), publicUrl: 'http://localhost:8080', scryptN: 2 ** 10, loginRateLimit: 1000, uploadsPerAddress: 1000, smsLog: () => {}, ...overrides }
 }

@@ -6,11 +6,13 @@ import type { Auth, UserRow } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
 import type { OrderKinds } from './payments/orderKinds'
-import type { Attempts } from './limits'
+import { Windows, type Attempts, type Held } from './limits'
 import type { Passwords } from './passwords'
 
 export interface Deps {
   db: Db
+  /** The clock of every handler (ms since the epoch); tests move it. */
+  now: () => number
   auth: Auth
   config: ServerConfig
   /** Where uploaded pictures are kept. */
@@ -23,6 +25,8 @@ export interface Deps {
   orderCounts: { c_order: (userId: number) => number; s_order: (userId: number) => number }
   /** Wrong passwords per phone number. */
   loginFailures: Attempts
+  /** Pictures and bytes of uploads still being received, per user. */
+  uploadsHeld: { pictures: Held<number>; bytes: Held<number> }
 }
 
 /** The server as route files see it: schemas declared with TypeBox type the handlers' input. */
@@ -72,6 +76,17 @@ export function tokenField(body: unknown): string | undefined {
 export function signedIn(req: FastifyRequest): UserRow {
   if (!req.user) throw new Error(`${req.routeOptions.url} does not declare auth: 'required'`)
   return req.user
+}
+
+/**
+ * A per-account limit on a write path (after the sign-in check, keyed by the user); past it the envelope's
+ * refusal "操作太频繁，请稍后再试".
+ */
+export function perAccount(deps: Deps, limit: { max: number; windowMs: number }) {
+  const windows = new Windows(limit.max, limit.windowMs, deps.now)
+  return async (req: FastifyRequest) => {
+    if (!windows.take(`user:${req.user?.id ?? req.ip}`)) throw Object.assign(new Error('too many writes'), { statusCode: 429 })
+  }
 }
 
 /** A form field: field, as every form field arrives; long enough for any field, the handlers judge the rest. */

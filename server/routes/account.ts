@@ -16,15 +16,24 @@ const routes: Routes = (app, deps) => {
     if (!password) return fail('请输入密码')
     if (!/^1\d{10}$/.test(phone)) return fail('手机号格式不正确')
     // counted per number whether or not it has an account, so the refusal tells nothing either
-    if (deps.loginFailures.blocked(phone)) return fail(`密码错误次数过多，请${Math.round(deps.loginFailures.windowMs / 60_000)}分钟后再试`)
+    // the attempt counts from here, so a burst on one number checks at most the limit of its passwords
+    const attempt = deps.loginFailures.reserve(phone)
+    if (!attempt) return fail(`密码错误次数过多，请${Math.round(deps.loginFailures.windowMs / 60_000)}分钟后再试`)
     const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
     // the same answer for an unknown number and a wrong password
     // an unknown number is checked against a dummy hash, so that it takes as long as a known one
-    if (!(await deps.passwords.verify(password, user?.password)) || !user) {
-      deps.loginFailures.fail(phone)
+    let right: boolean
+    try {
+      right = await deps.passwords.verify(password, user?.password)
+    } catch (error) {
+      attempt.dropped()
+      throw error
+    }
+    if (!right || !user) {
+      attempt.failed()
       return fail('手机号或密码错误')
     }
-    deps.loginFailures.clear(phone)
+    attempt.succeeded()
     const token = auth.issue(user.id)
     return ok(sessionRecord(user, token), '登录成功')
   })

@@ -2,7 +2,8 @@
 // Course tables (course_enrolments, course_orders, course_comments) belong to 020_courses.sql.
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
-import { form, id, signedIn, field, type Routes } from '../http'
+import { form, id, perAccount, signedIn, field, type Routes } from '../http'
+import { WRITE_LIMITS } from '../limits'
 import { registerOrderKind } from '../payments'
 import { OWNED_BUNDLE, ownsBundle } from './courseLists'
 
@@ -81,7 +82,7 @@ const routes: Routes = (app, deps) => {
     return ok(rows.map(({ img, title, ...order }) => ({ ...order, list: { img, title } })))
   })
 
-  app.post('/index/course/add_comment', { config: { auth: 'required', rateLimit: { max: 20, timeWindow: 60_000 } }, schema: { body: form({ token: field, course_id: field, content: field }) } }, async (req) => {
+  app.post('/index/course/add_comment', { config: { auth: 'required', rateLimit: { max: 20, timeWindow: 60_000 } }, preHandler: perAccount(deps, WRITE_LIMITS.review), schema: { body: form({ token: field, course_id: field, content: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     const courseId = id(f.course_id)

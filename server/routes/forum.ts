@@ -1,5 +1,6 @@
 import type { Routes } from '../http'
-import { form, id, signedIn, field } from '../http'
+import { form, id, perAccount, signedIn, field } from '../http'
+import { VIEW_EVERY_MS, WRITE_LIMITS } from '../limits'
 import { fail, ok } from '../envelope'
 import { pictureUrl, STORED_NAME } from '../pictures'
 
@@ -82,11 +83,20 @@ const routes: Routes = (app, deps) => {
     return ok(rows.map(postRecord))
   })
 
+  const postExists = db.prepare('SELECT 1 FROM forum_posts WHERE id = ?')
+  // a view of the same user within the hour leaves the row as it is (no change: not counted)
+  const countView = db.prepare(
+    `INSERT INTO forum_views (post_id, user_id, seen_at) VALUES (@post, @user, @now)
+     ON CONFLICT (post_id, user_id) DO UPDATE SET seen_at = excluded.seen_at WHERE forum_views.seen_at <= @since`,
+  )
+  const bumpViews = db.prepare('UPDATE forum_posts SET see_num = see_num + 1 WHERE id = ?')
+
   app.post('/index/forum/details', { config: { auth: 'required' }, schema: { body: form({ token: field, id: field }) } }, async (req) => {
     const user = signedIn(req)
     const postId = id(req.body.id)
-    const seen = postId ? db.prepare('UPDATE forum_posts SET see_num = see_num + 1 WHERE id = ?').run(postId) : undefined
-    if (!postId || !seen?.changes) return fail('帖子不存在或已删除')
+    if (!postId || !postExists.get(postId)) return fail('帖子不存在或已删除')
+    const now = deps.now()
+    if (countView.run({ post: postId, user: user.id, now, since: now - VIEW_EVERY_MS }).changes) bumpViews.run(postId)
     const row = db
       .prepare(`SELECT ${POST_COLUMNS} FROM forum_posts p LEFT JOIN users u ON u.id = p.user_id WHERE p.id = @post`)
       .get({ user: user.id, post: postId }) as PostRow
@@ -117,7 +127,7 @@ const routes: Routes = (app, deps) => {
     return STORED_NAME.test(name) && !!ownPicture.get(name, userId)
   }
 
-  app.post('/index/forum/add_forum', { config: { auth: 'required' }, schema: { body: form({ token: field, title: field, content: field, sort_id: field, images: field }) } }, async (req) => {
+  app.post('/index/forum/add_forum', { config: { auth: 'required' }, preHandler: perAccount(deps, WRITE_LIMITS.post), schema: { body: form({ token: field, title: field, content: field, sort_id: field, images: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     const title = f.title ?? ''

@@ -1,5 +1,6 @@
 import { fail, ok } from '../envelope'
-import { form, id, signedIn, field, type Routes } from '../http'
+import { form, id, perAccount, signedIn, field, type Routes } from '../http'
+import { WRITE_LIMITS } from '../limits'
 import { isSecretId, judge, now, percent, questionRecord, questionsOf, secretId, type QuestionRow, type RecordRow } from './questionBankStore'
 
 const PAGE = 10
@@ -164,7 +165,10 @@ const routes: Routes = (app, deps) => {
     )
   })
 
-  app.post('/index/paper/yiwen', { config: { auth: 'required' }, schema: { body: form({ token: field, paper_id: field, type: field, title: field }) } }, async (req) => {
+  const questionLimit = perAccount(deps, WRITE_LIMITS.question)
+  const noteLimit = perAccount(deps, WRITE_LIMITS.note)
+
+  app.post('/index/paper/yiwen', { config: { auth: 'required' }, preHandler: (req) => ((req.body as { type?: string }).type === '1' ? questionLimit : noteLimit)(req), schema: { body: form({ token: field, paper_id: field, type: field, title: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     const q = question(f.paper_id)

@@ -4,7 +4,8 @@ import { MIN_PASSWORD } from '../passwords'
 import { Type } from 'typebox'
 import type { Db } from '../db'
 import { fail, NOT_LOGGED_IN, ok } from '../envelope'
-import { form, id, signedIn, field, type Deps, type Routes } from '../http'
+import { form, id, perAccount, signedIn, field, type Deps, type Routes } from '../http'
+import { WRITE_LIMITS } from '../limits'
 import { pic } from '../media'
 import { pictureUrl, receivePicture, storedPicture, STORED_NAME } from '../pictures'
 import { sessionRecord } from './account'
@@ -232,16 +233,17 @@ const routes: Routes = (app, deps) => {
     return ok(null, '已退出登录')
   })
 
+  const uploads = { multipart: true, rateLimit: { max: config.uploadsPerAddress, timeWindow: 60_000 } }
   const owner = (f: Record<string, string>) => auth.user(f.token)?.id
 
-  app.post('/index/img/user_logo', { config: { multipart: true } }, async (req) => {
+  app.post('/index/img/user_logo', { config: uploads }, async (req) => {
     const got = await receivePicture(deps, req, owner)
     if (!got.ok) return fail(got.msg, 'notLoggedIn' in got ? NOT_LOGGED_IN : 1)
     db.prepare('UPDATE users SET logo = ? WHERE id = ?').run(got.url, owner(got.fields)!)
     return ok({ imgurl: got.url }, '上传成功')
   })
 
-  app.post('/index/img/img', { config: { multipart: true } }, async (req) => {
+  app.post('/index/img/img', { config: uploads }, async (req) => {
     const got = await receivePicture(deps, req, owner)
     if (!got.ok) return fail(got.msg, 'notLoggedIn' in got ? NOT_LOGGED_IN : 1)
     return ok({ imgurl: got.url }, '上传成功')
@@ -261,7 +263,7 @@ const routes: Routes = (app, deps) => {
     return picture.bytes
   })
 
-  app.post('/index/user/feedback', { config: { auth: 'required' }, schema: { body: form({ token: field, content: field, phone: field, images: field }) } }, async (req) => {
+  app.post('/index/user/feedback', { config: { auth: 'required' }, preHandler: perAccount(deps, WRITE_LIMITS.feedback), schema: { body: form({ token: field, content: field, phone: field, images: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     if (!(f.content ?? '').trim()) return fail('请输入内容')
