@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isAppAddress } from './appAddress'
+import { guardConnections, serverTimeouts } from './connections'
 import { Auth } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
@@ -61,10 +62,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(config.connections),
     trustProxy: false,
     // The upload server's base is an alias: one route, one handler and one rate-limit counter per path.
     rewriteUrl: (req) => uploadAlias(req.url ?? '/'),
   })
+  guardConnections(app, config.connections)
   const hashPool = new HashPool(config.hashPool)
   app.addHook('onClose', () => hashPool.close())
   const now = options.now ?? (() => Date.now())

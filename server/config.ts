@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { appendFileSync } from 'node:fs'
 import { TOKEN_RULES, type TokenRules } from './auth'
+import { CONNECTION_RULES, type ConnectionRules } from './connections'
 import { defaultPoolSize, type HashPoolSize } from './passwords'
 
 // Settings of the stand-in server; every one can be overridden from the environment.
@@ -23,6 +24,8 @@ export interface ServerConfig {
   accountLoginFailures: { max: number; windowMs: number }
   /** How long tokens live unused, and how many one user keeps. */
   tokens: TokenRules
+  /** How long a request may take, and how many connections one address keeps. */
+  connections: ConnectionRules
   /** scrypt cost; lowered only by tests. */
   scryptN: number
   /** The password-hashing workers, apart from the threads that read files. */
@@ -56,6 +59,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadsPerAddress: 30,
     accountLoginFailures: { max: 10, windowMs: 15 * 60_000 },
     tokens: TOKEN_RULES,
+    connections: CONNECTION_RULES,
     scryptN: 2 ** 17,
     hashPool: defaultPoolSize(),
     smsLog: (phone, code) => {
