@@ -15,7 +15,7 @@ import type { ServerConfig } from './config'
 import type { Db } from './db'
 import { fail } from './envelope'
 import { Attempts, Held } from './limits'
-import { HashPool, Passwords } from './passwords'
+import { HashPool, Passwords, PoolBusy } from './passwords'
 import { routeRules, tokenField, type Deps } from './http'
 import { lessonMediaRoutes } from './lessonMedia'
 import { mediaRoutes } from './media'
@@ -89,6 +89,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false })
 
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+    if (error instanceof PoolBusy) return reply.status(200).send(fail('服务器繁忙，请稍后再试', 503))
     const status = error.statusCode ?? 500
     if (status >= 500) req.log.error(error)
     reply.status(status >= 400 && status < 500 ? 200 : 500)

@@ -8,6 +8,7 @@ import type { Db } from './db'
 import type { OrderKinds } from './payments/orderKinds'
 import { Windows, type Attempts, type Held } from './limits'
 import type { Passwords } from './passwords'
+import { FORBIDDEN_MSG, forbiddenField } from './text'
 
 export interface Deps {
   db: Db
@@ -40,6 +41,8 @@ declare module 'fastify' {
     auth?: 'required' | 'optional'
     /** A multipart upload: its fields are read with the file, so it declares no body schema. */
     multipart?: boolean
+    /** What the user calls a field, for the refusal of a character no field may hold. */
+    labels?: Record<string, string>
   }
   interface FastifyRequest {
     /** Who is signed in, on routes that declare `auth`. */
@@ -63,6 +66,12 @@ export function routeRules(app: FastifyInstance, auth: Auth): void {
       if (!req.user && mode === 'required') return reply.send(fail('请先登录', NOT_LOGGED_IN))
     }
     route.preValidation = [check, ...(route.preValidation ? [route.preValidation].flat() : [])]
+  })
+  // every text field of every form, before any handler judges it
+  app.addHook('preHandler', async (req, reply) => {
+    const name = forbiddenField(req.body)
+    const label = name && req.routeOptions.config.labels?.[name]
+    if (name) return reply.send(fail(label ? `${label}含有不允许的字符` : FORBIDDEN_MSG))
   })
 }
 

@@ -10,7 +10,9 @@ export function sessionRecord(user: UserRow, token: string) {
 const routes: Routes = (app, deps) => {
   const { db, auth } = deps
 
-  app.post('/index/login/do_login', { config: { rateLimit: { max: deps.config.loginRateLimit, timeWindow: 60_000 } }, schema: { body: form({ phone: field, password: field }) } }, async (req) => {
+  app.post('/index/login/do_login', { config: { rateLimit: { max: deps.config.loginRateLimit, timeWindow: 60_000 } }, schema: { body: form({ phone: field, password: field }) } }, async (req, reply) => {
+    // the reply carries a token: no cache on the way may keep it
+    reply.header('cache-control', 'no-store')
     const { phone = '', password = '' } = req.body
     if (!phone) return fail('请输入手机号')
     if (!password) return fail('请输入密码')

@@ -82,7 +82,7 @@ const routes: Routes = (app, deps) => {
     return ok(rows.map(({ img, title, ...order }) => ({ ...order, list: { img, title } })))
   })
 
-  app.post('/index/course/add_comment', { config: { auth: 'required', rateLimit: { max: 20, timeWindow: 60_000 } }, preHandler: perAccount(deps, WRITE_LIMITS.review), schema: { body: form({ token: field, course_id: field, content: field }) } }, async (req) => {
+  app.post('/index/course/add_comment', { config: { auth: 'required', labels: { content: '评价内容' }, rateLimit: { max: 20, timeWindow: 60_000 } }, preHandler: perAccount(deps, WRITE_LIMITS.review), schema: { body: form({ token: field, course_id: field, content: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     const courseId = id(f.course_id)

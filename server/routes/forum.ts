@@ -127,7 +127,7 @@ const routes: Routes = (app, deps) => {
     return STORED_NAME.test(name) && !!ownPicture.get(name, userId)
   }
 
-  app.post('/index/forum/add_forum', { config: { auth: 'required' }, preHandler: perAccount(deps, WRITE_LIMITS.post), schema: { body: form({ token: field, title: field, content: field, sort_id: field, images: field }) } }, async (req) => {
+  app.post('/index/forum/add_forum', { config: { auth: 'required', labels: { title: '标题', content: '内容' } }, preHandler: perAccount(deps, WRITE_LIMITS.post), schema: { body: form({ token: field, title: field, content: field, sort_id: field, images: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     const title = f.title ?? ''

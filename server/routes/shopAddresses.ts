@@ -75,6 +75,8 @@ function addressFields(f: Partial<Record<string, string>>): AddressFields | stri
   return { username, phone, province, city, region, detail, isDefault }
 }
 
+const ADDRESS_LABELS = { username: '收货人', phone: '手机号', province: '地址', city: '地址', region: '地址', detail: '详细地址' }
+
 const routes: Routes = (app, deps) => {
   const { db } = deps
 
@@ -95,7 +97,7 @@ const routes: Routes = (app, deps) => {
     return row ? ok(addressRecord(row)) : fail('地址不存在')
   })
 
-  app.post('/index/address/add', { config: { auth: 'required' }, schema: { body: addressForm } }, async (req) => {
+  app.post('/index/address/add', { config: { auth: 'required', labels: ADDRESS_LABELS }, schema: { body: addressForm } }, async (req) => {
     const user = signedIn(req)
     const a = addressFields(req.body)
     if (typeof a === 'string') return fail(a)
@@ -110,7 +112,7 @@ const routes: Routes = (app, deps) => {
     return ok(null, '添加成功')
   })
 
-  app.post('/index/address/update', { config: { auth: 'required' }, schema: { body: form({ ...addressForm.properties, id: field }) } }, async (req) => {
+  app.post('/index/address/update', { config: { auth: 'required', labels: ADDRESS_LABELS }, schema: { body: form({ ...addressForm.properties, id: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     const addressId = id(f.id)

@@ -71,9 +71,11 @@ function passwordProblem(password: string): string | undefined {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\x00-\x1f\x7f]/
 
-function text(value: string | undefined, max: number): string | undefined {
+/** A one-line field's text, trimmed; or the refusal naming `label`. */
+function text(value: string | undefined, max: number, label: string): { text: string } | { problem: string } {
   const trimmed = (value ?? '').trim()
-  return trimmed && trimmed.length <= max && !CONTROL.test(trimmed) ? trimmed : undefined
+  if (CONTROL.test(trimmed)) return { problem: `${label}含有不允许的字符` }
+  return trimmed.length <= max ? { text: trimmed } : { problem: `${label}不能超过${max}个字` }
 }
 
 const inviteHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -104,7 +106,8 @@ const routes: Routes = (app, deps) => {
     return sent.ok ? ok(null, sent.msg) : fail(sent.msg)
   })
 
-  app.post('/index/login/register', { config: { ...limited.config }, schema: { body: form({ phone: field, password: field, code: field, uni: field }) } }, async (req) => {
+  app.post('/index/login/register', { config: { ...limited.config }, schema: { body: form({ phone: field, password: field, code: field, uni: field }) } }, async (req, reply) => {
+    reply.header('cache-control', 'no-store')
     const { phone = '', password = '', code = '', uni = '' } = req.body
     if (!phone) return fail('请输入手机号')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
@@ -154,17 +157,17 @@ const routes: Routes = (app, deps) => {
     }),
   )
 
-  app.post('/index/index/update_user', { config: { auth: 'required' }, schema: { body: form({ token: field, city_id: field, school: field, grade_id: field }) } }, async (req) => {
+  app.post('/index/index/update_user', { config: { auth: 'required', labels: { school: '学校名称' } }, schema: { body: form({ token: field, city_id: field, school: field, grade_id: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     const city = db.prepare('SELECT name FROM cities WHERE id = ?').get(id(f.city_id) ?? 0) as { name: string } | undefined
     if (!city) return fail('请选择城市')
     if (!(f.school ?? '').trim()) return fail('请输入学校名称')
-    const school = text(f.school, 40)
-    if (!school) return fail('学校名称不能超过40个字')
+    const school = text(f.school, 40, '学校名称')
+    if ('problem' in school) return fail(school.problem)
     const grade = db.prepare('SELECT name FROM grades WHERE id = ?').get(id(f.grade_id) ?? 0) as { name: string } | undefined
     if (!grade) return fail('请选择年级')
-    db.prepare('UPDATE users SET city = ?, grade = ?, school = ?, csh = 0 WHERE id = ?').run(city.name, grade.name, school, user.id)
+    db.prepare('UPDATE users SET city = ?, grade = ?, school = ?, csh = 0 WHERE id = ?').run(city.name, grade.name, school.text, user.id)
     return ok(null, '信息完善成功')
   })
 
@@ -201,13 +204,13 @@ const routes: Routes = (app, deps) => {
     return ok(null, '注销成功')
   })
 
-  app.post('/index/user/update_username', { config: { auth: 'required' }, schema: { body: form({ token: field, username: field }) } }, async (req) => {
+  app.post('/index/user/update_username', { config: { auth: 'required', labels: { username: '昵称' } }, schema: { body: form({ token: field, username: field }) } }, async (req) => {
     const user = signedIn(req)
     const raw = req.body.username ?? ''
     if (!raw.trim()) return fail('请输入新昵称')
-    const username = text(raw, 20)
-    if (!username) return fail('昵称不能超过20个字')
-    db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id)
+    const username = text(raw, 20, '昵称')
+    if ('problem' in username) return fail(username.problem)
+    db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username.text, user.id)
     return ok(null, '修改成功')
   })
 
@@ -263,15 +266,15 @@ const routes: Routes = (app, deps) => {
     return picture.bytes
   })
 
-  app.post('/index/user/feedback', { config: { auth: 'required' }, preHandler: perAccount(deps, WRITE_LIMITS.feedback), schema: { body: form({ token: field, content: field, phone: field, images: field }) } }, async (req) => {
+  app.post('/index/user/feedback', { config: { auth: 'required', labels: { content: '反馈内容', phone: '联系方式' } }, preHandler: perAccount(deps, WRITE_LIMITS.feedback), schema: { body: form({ token: field, content: field, phone: field, images: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     if (!(f.content ?? '').trim()) return fail('请输入内容')
-    const content = text(f.content?.replace(/[\r\n\t]/g, ' '), 500)
-    if (!content) return fail('反馈内容不能超过500字')
+    const content = text(f.content?.replace(/[\r\n\t]/g, ' '), 500, '反馈内容')
+    if ('problem' in content) return fail(content.problem === '反馈内容不能超过500个字' ? '反馈内容不能超过500字' : content.problem)
     if (!(f.phone ?? '').trim()) return fail('请输入联系方式')
-    const phone = text(f.phone, 30)
-    if (!phone) return fail('联系方式不能超过30个字')
+    const phone = text(f.phone, 30, '联系方式')
+    if ('problem' in phone) return fail(phone.problem)
     const images = (f.images ?? '').split(',').filter(Boolean)
     if (!images.length) return fail('请上传图片')
     // a picture counts only when this server stored it for the same user (as posts check theirs)
@@ -280,7 +283,7 @@ const routes: Routes = (app, deps) => {
       return STORED_NAME.test(name) && Boolean(db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, user.id))
     }
     if (images.length > 3 || !images.every(own)) return fail('图片地址不正确')
-    db.prepare('INSERT INTO feedback (user_id, phone, content, images) VALUES (?, ?, ?, ?)').run(user.id, phone, f.content!.trim(), images.join(','))
+    db.prepare('INSERT INTO feedback (user_id, phone, content, images) VALUES (?, ?, ?, ?)').run(user.id, phone.text, f.content!.trim(), images.join(','))
     return ok(null, '提交成功，感谢您的反馈')
   })
 
