@@ -40,7 +40,10 @@ function sendCode(deps: Deps, phone: string, purpose: Purpose, deliver: boolean)
   return { ok: true, msg: '验证码已发送' }
 }
 
-/** Checks a typed code; a right one is used up, and too many wrong ones use the code up too. */
+/**
+ * Checks a typed code; too many wrong ones use the code up. A right one is returned unused: the caller uses it
+ * up with `useCode` once its own work (a hash) is done, so a busy server does not cost the user their code.
+ */
 function checkCode(db: Db, phone: string, purpose: Purpose, code: string): string | undefined {
   const row = db.prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
     | { code_hash: string; expires_at: number; attempts: number }
@@ -52,14 +55,20 @@ function checkCode(db: Db, phone: string, purpose: Purpose, code: string): strin
     return '验证码已过期，请重新获取'
   }
   const right = /^\d{6}$/.test(code) && timingSafeEqual(codeHash(phone, purpose, code), Buffer.from(row.code_hash, 'hex'))
-  if (right) {
-    // keep the row for its send time: the one-a-minute rule still holds; attempts at the limit mean used
-    db.prepare('UPDATE sms_codes SET attempts = ? WHERE phone = ? AND purpose = ?').run(SMS.guesses, phone, purpose)
-    return undefined
-  }
+  if (right) return undefined
   const attempts = row.attempts + 1
   db.prepare('UPDATE sms_codes SET attempts = ? WHERE phone = ? AND purpose = ?').run(attempts, phone, purpose)
   return attempts >= SMS.guesses ? '验证码错误次数过多，请重新获取' : '验证码错误'
+}
+
+/** Uses up a right code; false when another request used it (or it was replaced) since it was checked. */
+function useCode(db: Db, phone: string, purpose: Purpose, code: string): boolean {
+  // keep the row for its send time: the one-a-minute rule still holds; attempts at the limit mean used
+  return (
+    db
+      .prepare('UPDATE sms_codes SET attempts = ? WHERE phone = ? AND purpose = ? AND code_hash = ? AND attempts < ?')
+      .run(SMS.guesses, phone, purpose, codeHash(phone, purpose, code).toString('hex'), SMS.guesses).changes > 0
+  )
 }
 
 function passwordProblem(password: string): string | undefined {
@@ -118,6 +127,7 @@ const routes: Routes = (app, deps) => {
     const wrong = checkCode(db, phone, 'register', code)
     if (wrong) return fail(wrong)
     const hash = await deps.passwords.hash(password)
+    if (!useCode(db, phone, 'register', code)) return fail('请先获取验证码')
     const clientId = uni.length <= 128 && !CONTROL.test(uni) ? uni : ''
     let userId: number
     try {
@@ -144,7 +154,9 @@ const routes: Routes = (app, deps) => {
     if (wrong) return fail(wrong)
     const user = findByPhone(phone)
     if (!user) return fail('验证码错误')
-    db.prepare('UPDATE users SET password = ? WHERE id = ?').run(await deps.passwords.hash(password), user.id)
+    const hash = await deps.passwords.hash(password)
+    if (!useCode(db, phone, 'reset', code)) return fail('请先获取验证码')
+    db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, user.id)
     // a new password ends the sessions opened with the old one
     auth.revokeAll(user.id)
     return ok(null, '密码重置成功，请重新登录')
