@@ -10,6 +10,10 @@ export interface ServerConfig {
   distDir?: string
   demoPhone: string
   demoPassword: string
+  /** The provider sandbox (`/sandbox/pay`) settles orders: payments are simulated. */
+  sandbox: boolean
+  /** The demo account, content and redeem codes are seeded. */
+  demo: boolean
   /** Signs pay parameters and verifies them at the provider sandbox. */
   sandboxPayKey: string
   /** Signs the short-lived addresses of paid lesson media. */
@@ -42,13 +46,18 @@ const SANDBOX_PAY_KEY = 'zelvani-sandbox-key'
 export function productionProblems(env: NodeJS.ProcessEnv = process.env): string[] {
   if (env.NODE_ENV !== 'production') return []
   const problems: string[] = []
-  if (!env.SANDBOX_PAY_KEY || env.SANDBOX_PAY_KEY === SANDBOX_PAY_KEY) problems.push('SANDBOX_PAY_KEY is the built-in sandbox key: set a secret one')
-  if (!env.DEMO_PASSWORD || env.DEMO_PASSWORD === DEMO_PASSWORD) problems.push('DEMO_PASSWORD is the built-in demo password: set a secret one')
+  // each secret matters only with what it protects: the sandbox (SANDBOX=1) and the demo account (DEMO=1)
+  if (env.SANDBOX === '1' && (!env.SANDBOX_PAY_KEY || env.SANDBOX_PAY_KEY === SANDBOX_PAY_KEY)) problems.push('SANDBOX_PAY_KEY is the built-in sandbox key: set a secret one')
+  if (env.DEMO === '1' && (!env.DEMO_PASSWORD || env.DEMO_PASSWORD === DEMO_PASSWORD)) problems.push('DEMO_PASSWORD is the built-in demo password: set a secret one')
   return problems
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const production = env.NODE_ENV === 'production'
   return {
+    // off in production unless asked for by name
+    sandbox: !production || env.SANDBOX === '1',
+    demo: !production || env.DEMO === '1',
     demoPhone: env.DEMO_PHONE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD,
     sandboxPayKey: env.SANDBOX_PAY_KEY || SANDBOX_PAY_KEY,
@@ -71,5 +80,5 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 }
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv({}), publicUrl: 'http://localhost:8080', scryptN: 2 ** 10, loginRateLimit: 1000, uploadsPerAddress: 1000, smsLog: () => {}, ...overrides }
+  return { ...configFromEnv({}), sandbox: true, demo: true, publicUrl: 'http://localhost:8080', scryptN: 2 ** 10, loginRateLimit: 1000, uploadsPerAddress: 1000, smsLog: () => {}, ...overrides }
 }

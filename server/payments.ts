@@ -66,6 +66,7 @@ const routes: Routes = (app, deps) => {
 
   // The provider's side: what a real provider's payment and notification would do.
   // JSON from the provider sheet: `orderInfo` is the seven-field record or the order string, judged by the verifier
+  if (!deps.config.sandbox) return
   app.post('/sandbox/pay', { schema: { body: form({ provider: field, orderInfo: Type.Optional(Type.Unknown()) }) } }, async (req) => {
     const body = req.body
     const named =

@@ -151,10 +151,10 @@ export const probes: Probe[] = [
     },
   },
   {
-    name: 'NODE_ENV=production with the built-in sandbox key and demo password',
+    name: 'NODE_ENV=production, SANDBOX=1 and DEMO=1 with the built-in sandbox key and demo password',
     expect: 'refuses to start (exit code 1)',
     async run() {
-      const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', PORT: String(await freePort()), DATA_DIR: mkdtempSync(join(tmpdir(), 'zelvani-probe-prod-')), DIST_DIR: '/nonexistent' }
+      const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', SANDBOX: '1', DEMO: '1', PORT: String(await freePort()), DATA_DIR: mkdtempSync(join(tmpdir(), 'zelvani-probe-prod-')), DIST_DIR: '/nonexistent' }
       delete env.SANDBOX_PAY_KEY
       delete env.DEMO_PASSWORD
       const server = startMain(env)

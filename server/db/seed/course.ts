@@ -1,5 +1,5 @@
 import { pic } from '../../media'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 const palettes = ['blue', 'orange', 'green', 'purple', 'teal', 'red']
 const suffixes = ['A7K2', 'B3M9', 'C5P4', 'D8R6', 'E2T7', 'F9W3']
@@ -34,6 +34,7 @@ function clock(seconds: number): string {
 
 export const course: Seeder = {
   name: 'course',
+  demo: true,
   run(db) {
     const users = commenters.map(([phone, username, label], i) =>
       Number(

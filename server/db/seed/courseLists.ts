@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { pic } from '../../media'
 import type { Db } from '../index'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 const palettes = ['green', 'blue', 'orange', 'purple', 'teal', 'red']
 
@@ -86,6 +86,7 @@ function pad(n: number) {
 
 export const courseLists: Seeder = {
   name: 'course-lists',
+  demo: true,
   run(db: Db) {
     const teacherIds = db.prepare('SELECT id FROM teachers ORDER BY sort, id').pluck().all() as number[]
     const updateTeacher = db.prepare('UPDATE teachers SET cover = ?, signature = ?, subjects = ?, style = ?, intro = ? WHERE id = ?')
@@ -174,6 +175,7 @@ export const courseLists: Seeder = {
 /** The demo account already owns a bundle and a course and has one unpaid course order. */
 export const courseListsDemo: Seeder = {
   name: 'course-lists-demo',
+  demo: true,
   run(db: Db, { config }) {
     const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(config.demoPhone) as number | undefined
     if (!userId) return

@@ -1,6 +1,6 @@
 import { pic } from '../../media'
 import type { Db } from '../index'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 import { categories, dailyNames, mockTitles, pastTitles, professionalPool, publicPool, sectionTitles, teacherReplies, tixing, type SeedQuestion } from './questionBankContent'
 
 /** One question of each of the ten types, so the first mock paper shows them all. */
@@ -23,6 +23,7 @@ function slice(pool: SeedQuestion[], start: number, count: number): SeedQuestion
 
 export const questionBank: Seeder = {
   name: 'question-bank',
+  demo: true,
   run(db) {
     const insertTixing = db.prepare('INSERT INTO qb_tixing (type, name, title) VALUES (?, ?, ?)')
     for (const [type, name, title] of tixing) insertTixing.run(type, name, title)
@@ -71,6 +72,7 @@ export const questionBank: Seeder = {
 /** Some history for the demo account: questions to the teachers with replies, a note and a favourite. */
 export const questionBankDemo: Seeder = {
   name: 'question-bank-demo',
+  demo: true,
   run(db, { config }) {
     const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(config.demoPhone) as number | undefined
     if (!userId) return

@@ -1,5 +1,5 @@
 import { pic } from '../../media'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 type Product = [name: string, subName: string, price: string]
 
@@ -44,6 +44,7 @@ const demoAddresses: [string, string, string, string, string, string, number][] 
 
 export const shop: Seeder = {
   name: 'shop',
+  demo: true,
   run(db, { config }) {
     const category = db.prepare('INSERT INTO product_categories (name, sort) VALUES (?, ?)')
     const product = db.prepare(
