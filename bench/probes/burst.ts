@@ -1,11 +1,10 @@
 // Limits that hold when requests arrive together (issue: every limit checked before an await and recorded
 // after it let a whole burst through). Each probe sends its burst at once and counts what got through.
 import Database from 'better-sqlite3'
-import { randomBytes, randomInt } from 'node:crypto'
-import { request } from 'node:http'
+import { randomInt } from 'node:crypto'
 import { join } from 'node:path'
 import type { Probe } from '../probeKit'
-import { newClient, send, smsCode, type Reply } from '../probeHttp'
+import { newClient, send, smsCode, upload, type Reply } from '../probeHttp'
 
 const randomPhone = () => `135${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
 const all = <T>(count: number, one: (i: number) => Promise<T>) => Promise.all(Array.from({ length: count }, (_, i) => one(i)))
@@ -26,37 +25,6 @@ function database(): Database.Database {
   const dir = process.env.PROBE_DATA_DIR
   if (!dir) throw new Error('needs PROBE_DATA_DIR')
   return new Database(join(dir, 'zelvani.db'), { readonly: true, fileMustExist: true })
-}
-
-function upload(base: string, token: string, bytes: Buffer, from: string): Promise<Reply> {
-  const boundary = '----burst' + randomBytes(6).toString('hex')
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const url = new URL(base + '/index/img/img')
-  return new Promise((resolve) => {
-    const req = request(
-      url,
-      { method: 'POST', agent: false, localAddress: /^127\./.test(url.hostname) ? from : undefined, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length } },
-      (res) => {
-        let text = ''
-        res.on('data', (chunk: Buffer) => (text += chunk))
-        res.on('end', () => {
-          try {
-            resolve({ status: res.statusCode ?? 0, ms: 0, text, ...(JSON.parse(text) as { code: number; msg: string }) })
-          } catch {
-            resolve({ status: res.statusCode ?? 0, ms: 0, text })
-          }
-        })
-      },
-    )
-    // a refusal may come before the body is read, and the connection end with it
-    req.on('error', (error) => resolve({ status: 0, ms: 0, text: '', msg: `connection ${(error as NodeJS.ErrnoException).code ?? 'closed'}` }))
-    req.end(body)
-  })
 }
 
 const counted = (replies: Reply[]) => {

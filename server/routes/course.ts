@@ -3,6 +3,7 @@
 // course_redeem_codes, course_orders. A live course is addressed by its lives.id in the same `course_id`
 // field; live ids start at 100001, so the two never meet.
 import { randomInt } from 'node:crypto'
+import { schoolStamp, schoolTime } from '../clock'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { form, id, signedIn, field, type Routes } from '../http'
@@ -46,14 +47,15 @@ export function mayWatch(db: Db, userId: number, kind: CourseKind, courseId: num
   )
 }
 
-function enrol(db: Db, userId: number, target: Target, source: 'free' | 'redeem' | 'order') {
-  const added = db.prepare('INSERT OR IGNORE INTO course_enrolments (user_id, kind, course_id, source) VALUES (?, ?, ?, ?)').run(userId, target.kind, target.id, source)
+function enrol(db: Db, userId: number, target: Target, source: 'free' | 'redeem' | 'order', at: number) {
+  const added = db
+    .prepare('INSERT OR IGNORE INTO course_enrolments (user_id, kind, course_id, source, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, target.kind, target.id, source, schoolTime(at))
   if (added.changes) db.prepare(`UPDATE ${target.kind === 'course' ? 'courses' : 'lives'} SET study = study + 1 WHERE id = ?`).run(target.id)
 }
 
-function displayOrderNo(): string {
-  const now = new Date(Date.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `KC${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+function displayOrderNo(at: number): string {
+  return `KC${schoolStamp(at)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 interface LessonRow {
@@ -92,9 +94,10 @@ const routes: Routes = (app, deps) => {
           | { user_id: number; kind: CourseKind; course_id: number }
           | undefined
         if (!row) return
-        db.prepare("UPDATE course_orders SET pay_status = 1, pay_type = ?, pay_time = datetime('now', 'localtime') WHERE pay_no = ?").run(payType, payNo)
+        const at = deps.now()
+        db.prepare('UPDATE course_orders SET pay_status = 1, pay_type = ?, pay_time = ? WHERE pay_no = ?').run(payType, schoolTime(at), payNo)
         const target = courseTarget(db, row.course_id)
-        if (target && target.kind === row.kind) enrol(db, row.user_id, target, 'order')
+        if (target && target.kind === row.kind) enrol(db, row.user_id, target, 'order', at)
       })()
     },
   })
@@ -135,7 +138,7 @@ const routes: Routes = (app, deps) => {
     if (!target) return fail('课程不存在')
     if (mayWatch(db, user.id, target.kind, target.id)) return fail('您已报名该课程')
     if (target.buy !== 1) return fail('该课程需购买后学习')
-    enrol(db, user.id, target, 'free')
+    enrol(db, user.id, target, 'free', deps.now())
     return ok(null, '报名成功')
   })
 
@@ -154,10 +157,10 @@ const routes: Routes = (app, deps) => {
     if (row.used_at) return fail('兑换码已被使用')
     const redeemed = db.transaction(() => {
       const used = db
-        .prepare("UPDATE course_redeem_codes SET used_by = ?, used_at = datetime('now', 'localtime') WHERE code = ? AND used_at IS NULL")
-        .run(user.id, code.toUpperCase())
+        .prepare('UPDATE course_redeem_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_at IS NULL')
+        .run(user.id, schoolTime(deps.now()), code.toUpperCase())
       if (!used.changes) return false
-      enrol(db, user.id, course, 'redeem')
+      enrol(db, user.id, course, 'redeem', deps.now())
       return true
     })()
     return redeemed ? ok(null, '兑换成功') : fail('兑换码已被使用')
@@ -171,13 +174,15 @@ const routes: Routes = (app, deps) => {
     if (mayWatch(db, user.id, target.kind, target.id)) return fail(OWNED_COURSE)
     if (target.buy !== 2) return fail('免费课程请直接报名')
     const payNo = newOrderNo()
-    db.prepare('INSERT INTO course_orders (order_no, pay_no, user_id, kind, course_id, money) VALUES (?, ?, ?, ?, ?, ?)').run(
-      displayOrderNo(),
+    const at = deps.now()
+    db.prepare('INSERT INTO course_orders (order_no, pay_no, user_id, kind, course_id, money, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      displayOrderNo(at),
       payNo,
       user.id,
       target.kind,
       target.id,
       target.price,
+      schoolTime(at),
     )
     return ok({ order_id: payNo }, '下单成功')
   })

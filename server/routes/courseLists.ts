@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok } from '../envelope'
 import { form, id, signedIn, field, type Routes } from '../http'
+import { schoolTime } from '../clock'
 import type { Db } from '../db'
 
 export const STUDY_PAGE = 10
@@ -124,7 +125,7 @@ const routes: Routes = (app, deps) => {
     // the amount is the stored one; a differing amount means the screen shows an old price
     if (!samePrice(f.price ?? '', bundle.price)) return fail('价格已变动，请刷新后重试')
     const orderNo = 'B' + randomBytes(16).toString('hex')
-    db.prepare('INSERT INTO bundle_orders (order_no, user_id, bundle_id, price) VALUES (?, ?, ?, ?)').run(orderNo, user.id, bundle.id, bundle.price)
+    db.prepare('INSERT INTO bundle_orders (order_no, user_id, bundle_id, price, created_at) VALUES (?, ?, ?, ?, ?)').run(orderNo, user.id, bundle.id, bundle.price, schoolTime(deps.now()))
     return ok({ orderid: orderNo }, '下单成功')
   })
 

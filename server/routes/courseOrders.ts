@@ -1,5 +1,6 @@
 // The user's own courses, course orders and reviews, and the bundle order kind of the payment sandbox.
 // Course tables (course_enrolments, course_orders, course_comments) belong to 020_courses.sql.
+import { schoolTime } from '../clock'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { form, id, perAccount, signedIn, field, type Routes } from '../http'
@@ -48,7 +49,7 @@ const routes: Routes = (app, deps) => {
       db.prepare('UPDATE bundle_orders SET pay_type = ? WHERE order_no = ? AND pay_status = 0').run(payType, orderNo)
     },
     paid: (orderNo, payType) => {
-      db.prepare("UPDATE bundle_orders SET pay_status = 1, pay_type = ?, paid_at = datetime('now', 'localtime') WHERE order_no = ? AND pay_status = 0").run(payType, orderNo)
+      db.prepare('UPDATE bundle_orders SET pay_status = 1, pay_type = ?, paid_at = ? WHERE order_no = ? AND pay_status = 0').run(payType, schoolTime(deps.now()), orderNo)
     },
   })
 
@@ -92,7 +93,7 @@ const routes: Routes = (app, deps) => {
     if (!content.trim()) return fail('请输入评价内容')
     if ([...content].length > REVIEW_MAX) return fail(`评价内容不能超过${REVIEW_MAX}字`)
     if (!ownsCourse(db, user.id, courseId)) return fail('购买课程后才能评价')
-    db.prepare('INSERT INTO course_comments (course_id, user_id, content) VALUES (?, ?, ?)').run(courseId, user.id, content)
+    db.prepare('INSERT INTO course_comments (course_id, user_id, content, add_time) VALUES (?, ?, ?, ?)').run(courseId, user.id, content, schoolTime(deps.now()))
     return ok(null, '评价成功')
   })
 }

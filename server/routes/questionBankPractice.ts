@@ -1,7 +1,7 @@
 import { fail, ok } from '../envelope'
 import { form, id, perAccount, signedIn, field, type Routes } from '../http'
 import { WRITE_LIMITS } from '../limits'
-import { isSecretId, judge, now, percent, questionRecord, questionsOf, secretId, type QuestionRow, type RecordRow } from './questionBankStore'
+import { isSecretId, judge, recordTime, percent, questionRecord, questionsOf, secretId, type QuestionRow, type RecordRow } from './questionBankStore'
 
 const PAGE = 10
 const MAX_TEXT = 2000
@@ -9,6 +9,7 @@ const MAX_TEXT = 2000
 /** Answers, hand-in, records and reports, the wrong-question book, favourites, notes and questions to teachers. */
 const routes: Routes = (app, deps) => {
   const { db } = deps
+  const now = () => recordTime(deps.now())
   const recordByPublicId = (value: string | undefined) =>
     isSecretId(value) ? (db.prepare('SELECT * FROM qb_records WHERE public_id = ?').get(value) as RecordRow | undefined) : undefined
   const question = (value: string | undefined) => {

@@ -1,4 +1,5 @@
 // The shop: products (this file, with what the cart and the orders share), the cart (shopCart.ts), addresses
+import { schoolTime } from '../clock'
 // (shopAddresses.ts) and goods orders (shopOrders.ts). Tables: 050_shop.sql.
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
@@ -13,11 +14,8 @@ export function yuan(cents: number): string {
   return (cents / 100).toFixed(2)
 }
 
-/** "2026-12-22 09:05:00" in the server's local time. */
-export function stamp(date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-}
+/** "2026-12-22 09:05:00", school time. */
+export const stamp = schoolTime
 
 export interface CartRow {
   id: number

@@ -18,8 +18,8 @@ export const seeders: Seeder[] = [demoUser, home, courseLists, shop, questionBan
 
 
 /** Fills the database with the reference lists and, when the demo is on, its content; each seeder runs once, in list order, also on a database from an older version. */
-export async function seed(db: Db, config: ServerConfig): Promise<string[]> {
-  const context: SeedContext = { config, hashPassword: (password) => hashPassword(password, config.scryptN) }
+export async function seed(db: Db, config: ServerConfig, now = Date.now()): Promise<string[]> {
+  const context: SeedContext = { config, now, hashPassword: (password) => hashPassword(password, config.scryptN) }
   const done = new Set(db.prepare("SELECT name FROM migrations WHERE name LIKE 'seed:%'").pluck().all() as string[])
   const ran: string[] = []
   for (const seeder of seeders) {

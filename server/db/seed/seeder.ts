@@ -3,6 +3,8 @@ import type { Db } from '../index'
 
 export interface SeedContext {
   config: ServerConfig
+  /** The first start: demo dates are counted back from it, so a fresh demo looks current. */
+  now: number
   /** A stored password hash at the configured cost. */
   hashPassword: (password: string) => Promise<string>
 }
