@@ -7,7 +7,7 @@ import { seed } from './db/seed'
 export async function testServer(overrides: Partial<ServerConfig> = {}, options: { now?: () => number } = {}) {
   const config = testConfig(overrides)
   const db = openDb(':memory:')
-  await seed(db, config)
+  await seed(db, config, options.now?.())
   const app = await build({ db, config, now: options.now })
 
   /** POSTs form fields and returns the parsed envelope. */

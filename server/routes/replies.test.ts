@@ -100,14 +100,16 @@ describe('a busy password pool', () => {
 describe('a busy password pool during a registration', () => {
   it('keeps the code: the same code registers once the server has room again', async () => {
     const codes: string[] = []
-    const s = await testServer({ hashPool: { threads: 1, queue: 0 }, smsLog: (_phone, code) => codes.push(code) })
+    // hashes long enough that the three overlap on the one thread
+    const s = await testServer({ hashPool: { threads: 1, queue: 0 }, scryptN: 2 ** 14, smsLog: (_phone, code) => codes.push(code) })
     try {
       const phone = '13922220002'
       await s.post('/index/login/phone_code', { phone })
       const tries = await Promise.all([1, 2, 3].map(() => s.post('/index/login/register', { phone, password: 'busy-pass-1', code: codes[0], uni: '' })))
       expect(tries.some((r) => r.code === 503)).toBe(true)
       const registered = tries.filter((r) => r.code === 0).length
-      const again = await s.post('/index/login/register', { phone, password: 'busy-pass-1', code: codes[0], uni: '' })
+      let again = await s.post('/index/login/register', { phone, password: 'busy-pass-1', code: codes[0], uni: '' })
+      while (again.code === 503) again = await s.post('/index/login/register', { phone, password: 'busy-pass-1', code: codes[0], uni: '' })
       expect(registered + (again.code === 0 ? 1 : 0)).toBe(1)
       expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(phone)).toBe(1)
     } finally {
