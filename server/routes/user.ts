@@ -26,7 +26,7 @@ const codeHash = (phone: string, purpose: Purpose, code: string) => createHash('
 
 /** Sends a fresh code unless this number had one within the last minute. */
 function sendCode(deps: Deps, phone: string, purpose: Purpose, deliver: boolean): { ok: boolean; msg: string } {
-  const now = Date.now()
+  const now = deps.now()
   const last = deps.db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null
   if (last !== null && now - last < SMS.intervalMs) return { ok: false, msg: '验证码发送太频繁，请1分钟后再试' }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -44,13 +44,13 @@ function sendCode(deps: Deps, phone: string, purpose: Purpose, deliver: boolean)
  * Checks a typed code; too many wrong ones use the code up. A right one is returned unused: the caller uses it
  * up with `useCode` once its own work (a hash) is done, so a busy server does not cost the user their code.
  */
-function checkCode(db: Db, phone: string, purpose: Purpose, code: string): string | undefined {
+function checkCode(db: Db, phone: string, purpose: Purpose, code: string, now: number): string | undefined {
   const row = db.prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
     | { code_hash: string; expires_at: number; attempts: number }
     | undefined
   const forget = () => db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
   if (!row || row.attempts >= SMS.guesses) return '请先获取验证码'
-  if (Date.now() > row.expires_at) {
+  if (now > row.expires_at) {
     forget()
     return '验证码已过期，请重新获取'
   }
@@ -124,7 +124,7 @@ const routes: Routes = (app, deps) => {
     const weak = passwordProblem(password)
     if (weak) return fail(weak)
     if (findByPhone(phone)) return fail('该手机号已注册，请直接登录')
-    const wrong = checkCode(db, phone, 'register', code)
+    const wrong = checkCode(db, phone, 'register', code, deps.now())
     if (wrong) return fail(wrong)
     const hash = await deps.passwords.hash(password)
     if (!useCode(db, phone, 'register', code)) return fail('请先获取验证码')
@@ -150,7 +150,7 @@ const routes: Routes = (app, deps) => {
     if (!code) return fail('请输入验证码')
     const weak = passwordProblem(password)
     if (weak) return fail(weak)
-    const wrong = checkCode(db, phone, 'reset', code)
+    const wrong = checkCode(db, phone, 'reset', code, deps.now())
     if (wrong) return fail(wrong)
     const user = findByPhone(phone)
     if (!user) return fail('验证码错误')
@@ -208,7 +208,7 @@ const routes: Routes = (app, deps) => {
       } catch {
         // rows of other areas that cannot go with it: the account is emptied instead, its number freed
         db.prepare(`UPDATE users SET phone = ?, password = '', username = '已注销', logo = '', school = '', uni = '', csh = 0 WHERE id = ?`).run(
-          `deleted:${user.id}:${Date.now()}`,
+          `deleted:${user.id}:${deps.now()}`,
           user.id,
         )
       }
