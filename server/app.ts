@@ -19,6 +19,7 @@ import { HashPool, Passwords, PoolBusy } from './passwords'
 import { routeRules, tokenField, type Deps } from './http'
 import { lessonMediaRoutes } from './lessonMedia'
 import { mediaRoutes } from './media'
+import { mayWatchLesson } from './routes/course'
 import { routes } from './routes/index'
 import { pageRoutes } from './routes/pages'
 
@@ -132,7 +133,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     for (const area of routes) area(scope.withTypeProvider<TypeBoxTypeProvider>(), deps)
   })
   mediaRoutes(app)
-  await lessonMediaRoutes(app, config.mediaKey)
+  await lessonMediaRoutes(app, config.mediaKey, (grant) => deps.auth.live(grant.session, grant.userId) && mayWatchLesson(db, grant.userId, grant.lessonId), now)
   pageRoutes(app)
 
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, maxAge: '1h', preCompressed: true })

@@ -34,6 +34,12 @@ export function courseTarget(db: Db, courseId: number): Target | undefined {
 }
 
 /** Enrolled, redeemed, bought, or (for a recorded course) part of a bought bundle. */
+/** Whether `userId` may watch the recorded lesson `lessonId` (of a course they own). */
+export function mayWatchLesson(db: Db, userId: number, lessonId: number): boolean {
+  const courseId = db.prepare('SELECT c.course_id FROM course_lessons l JOIN course_chapters c ON c.id = l.chapter_id WHERE l.id = ?').pluck().get(lessonId) as number | undefined
+  return courseId !== undefined && mayWatch(db, userId, 'course', courseId)
+}
+
 export function mayWatch(db: Db, userId: number, kind: CourseKind, courseId: number): boolean {
   if (db.prepare('SELECT 1 FROM course_enrolments WHERE user_id = ? AND kind = ? AND course_id = ?').get(userId, kind, courseId)) return true
   if (kind !== 'course') return false
@@ -108,6 +114,7 @@ const routes: Routes = (app, deps) => {
     if (!course) return fail('课程不存在')
     const user = req.user
     const isbuy = user && mayWatch(db, user.id, 'course', course.id) ? 1 : 0
+    const session = user ? deps.auth.session(req.body.token) : undefined
     const chapters = db.prepare('SELECT id, title, teacher, length1 FROM course_chapters WHERE course_id = ? ORDER BY sort, id').all(course.id) as { id: number }[]
     const lessons = db
       .prepare(
@@ -120,7 +127,10 @@ const routes: Routes = (app, deps) => {
       videolist: lessons
         .filter((lesson) => lesson.chapter_id === chapter.id)
         // the media address goes only to those who may watch, signed for them and for a few hours
-        .map(({ chapter_id: _chapter, video, ...lesson }) => ({ ...lesson, video: user && isbuy ? signLessonMedia(video, user.id, deps.config.mediaKey) : '' })),
+        .map(({ chapter_id: _chapter, video, ...lesson }) => ({
+          ...lesson,
+          video: user && isbuy && session ? signLessonMedia(video, { userId: user.id, session, lessonId: lesson.id }, deps.config.mediaKey, deps.now()) : '',
+        })),
     }))
     const comments = db
       .prepare(
