@@ -79,7 +79,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     config,
     uploadDir,
     orderKinds: new Map(),
-    orderCounts: { c_order: () => 0, s_order: () => 0 },
     passwords: new Passwords(hashPool, config.scryptN),
     loginFailures: new Attempts(config.accountLoginFailures.max, config.accountLoginFailures.windowMs, now),
     uploadsHeld: { pictures: new Held(), bytes: new Held() },

@@ -22,8 +22,6 @@ export interface Deps {
   orderKinds: OrderKinds
   /** Hashing and checking passwords, in a worker pool of their own. */
   passwords: Passwords
-  /** The order counts of the personal centre; the areas owning the order tables fill them in. */
-  orderCounts: { c_order: (userId: number) => number; s_order: (userId: number) => number }
   /** Wrong passwords per phone number. */
   loginFailures: Attempts
   /** Pictures and bytes of uploads still being received, per user. */

@@ -1,4 +1,5 @@
 import type { UserRow } from '../auth'
+import { orderStore } from '../db/orders'
 import { fail, ok } from '../envelope'
 import { form, signedIn, field, type Routes } from '../http'
 
@@ -9,6 +10,7 @@ export function sessionRecord(user: UserRow, token: string) {
 
 const routes: Routes = (app, deps) => {
   const { db, auth } = deps
+  const orders = orderStore(db)
 
   app.post('/index/login/do_login', { config: { rateLimit: { max: deps.config.loginRateLimit, timeWindow: 60_000 } }, schema: { body: form({ phone: field, password: field }) } }, async (req, reply) => {
     // the reply carries a token: no cache on the way may keep it
@@ -48,8 +50,8 @@ const routes: Routes = (app, deps) => {
       logo: user.logo,
       phone: user.phone,
       city: user.city,
-      c_order: deps.orderCounts.c_order(user.id),
-      s_order: deps.orderCounts.s_order(user.id),
+      c_order: orders.courseOrderCount(user.id),
+      s_order: orders.shopOrderCount(user.id),
       money: user.money,
       days: user.days,
     })

@@ -9,7 +9,6 @@ import { fail, ok } from '../envelope'
 import { form, id, signedIn, field, type Routes } from '../http'
 import { signLessonMedia } from '../lessonMedia'
 import { newOrderNo, registerOrderKind } from '../payments'
-import { LISTED_COURSE_ORDERS } from './courseOrders'
 
 export type CourseKind = 'course' | 'live'
 
@@ -76,8 +75,6 @@ interface LessonRow {
 
 const routes: Routes = (app, deps) => {
   const { db } = deps
-
-  deps.orderCounts.c_order = (userId) => db.prepare(`SELECT COUNT(*) ${LISTED_COURSE_ORDERS}`).pluck().get(userId) as number
 
   registerOrderKind(deps, {
     kind: 'course',

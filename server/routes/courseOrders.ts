@@ -6,6 +6,7 @@ import { fail, ok } from '../envelope'
 import { form, id, perAccount, signedIn, field, type Routes } from '../http'
 import { WRITE_LIMITS } from '../limits'
 import { registerOrderKind } from '../payments'
+import { orderStore } from '../db/orders'
 import { OWNED_BUNDLE, ownsBundle } from './courseLists'
 
 export const REVIEW_MAX = 500
@@ -24,16 +25,9 @@ function ownsCourse(db: Db, userId: number, courseId: number): boolean {
   )
 }
 
-// Recorded and live course orders alike; a live course is addressed by its lives.id in `course_id`.
-// The personal centre's "课程订单" figure counts these same rows, so the figure and the two tabs agree.
-const COURSE_OF_ORDER = "COALESCE(c.img, l.img) AS img, COALESCE(c.title, l.title) AS title"
-export const LISTED_COURSE_ORDERS = `FROM course_orders o
-  LEFT JOIN courses c ON o.kind = 'course' AND c.id = o.course_id
-  LEFT JOIN lives l ON o.kind = 'live' AND l.id = o.course_id
-  WHERE o.user_id = ? AND COALESCE(c.id, l.id) IS NOT NULL AND o.pay_status IN (0, 1)`
-
 const routes: Routes = (app, deps) => {
   const { db } = deps
+  const orders = orderStore(db)
 
   registerOrderKind(deps, {
     kind: 'bundle',
@@ -74,12 +68,7 @@ const routes: Routes = (app, deps) => {
     const user = signedIn(req)
     const state = req.body.state
     if (state !== '0' && state !== '1') return fail('订单状态不正确')
-    const rows = db
-      .prepare(
-        `SELECT o.order_no, o.pay_status, o.pay_type, o.money, o.pay_time, o.create_time, o.course_id, ${COURSE_OF_ORDER}
-         ${LISTED_COURSE_ORDERS} AND o.pay_status = ? ORDER BY o.id DESC LIMIT 200`,
-      )
-      .all(user.id, Number(state)) as Record<string, unknown>[]
+    const rows = orders.courseOrders(user.id, state === '1' ? 1 : 0)
     return ok(rows.map(({ img, title, ...order }) => ({ ...order, list: { img, title } })))
   })
 

@@ -90,7 +90,6 @@ export function settleGoodsOrder(db: Db, payRef: string, provider: 'wxpay' | 'al
 
 const routes: Routes = (app, deps) => {
   const { db } = deps
-  deps.orderCounts.s_order = (userId) => db.prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND state = 1').pluck().get(userId) as number
   registerOrderKind(deps, {
     kind: 'goods',
     find: (payRef) => goodsOrder(db, payRef),
