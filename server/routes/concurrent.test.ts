@@ -6,7 +6,7 @@ import { demoRedeemCodes } from '../db/seed/course'
 import { WRITE_LIMITS } from '../limits'
 import { QUOTA_MSG, UPLOAD_QUOTA } from '../pictures'
 import { testServer } from '../testing'
-import { MAX_CART_ENTRIES } from './shop'
+import { MAX_CART_ENTRIES } from '../db/shop'
 
 let t: Awaited<ReturnType<typeof testServer>>
 const sms: { phone: string; code: string }[] = []

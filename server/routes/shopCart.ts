@@ -2,7 +2,8 @@
 import { fail, ok, type Envelope } from '../envelope'
 import { field, form, id, perAccount, signedIn, type Routes } from '../http'
 import { WRITE_LIMITS } from '../limits'
-import { MAX_CART_ENTRIES, MAX_NUM, quantity, yuan } from './shop'
+import { MAX_CART_ENTRIES, MAX_NUM, yuan } from '../db/shop'
+import { quantity } from './shopInput'
 
 const routes: Routes = (app, deps) => {
   const { db } = deps

@@ -5,7 +5,8 @@ import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { field, form, id, signedIn, type Routes } from '../http'
 import { registerOrderKind } from '../payments'
-import { entriesOf, idList, stamp, yuan } from './shop'
+import { shopStore, stamp, yuan } from '../db/shop'
+import { idList } from './shopInput'
 import type { AddressRow } from './shopAddresses'
 
 /** Unpaid orders count as cancelled after this long. */
@@ -90,6 +91,7 @@ export function settleGoodsOrder(db: Db, payRef: string, provider: 'wxpay' | 'al
 
 const routes: Routes = (app, deps) => {
   const { db } = deps
+  const shop = shopStore(db)
   registerOrderKind(deps, {
     kind: 'goods',
     find: (payRef) => goodsOrder(db, payRef),
@@ -100,7 +102,7 @@ const routes: Routes = (app, deps) => {
     const user = signedIn(req)
     const ids = idList(req.body.cart_ids)
     if (!ids) return fail('请选择商品')
-    const entries = entriesOf(db, user.id, ids)
+    const entries = shop.entriesOf(user.id, ids)
     if (!entries) return fail('商品已下单或不存在')
     const total = entries.reduce((sum, e) => sum + e.price_cents * e.num, 0)
     return ok({
@@ -117,7 +119,7 @@ const routes: Routes = (app, deps) => {
     if (!ids) return fail('请选择商品')
     const address = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id(f.addr_id) ?? 0, user.id) as AddressRow | undefined
     if (!address) return fail('请选择收货地址')
-    const entries = entriesOf(db, user.id, ids)
+    const entries = shop.entriesOf(user.id, ids)
     if (!entries) return fail('商品已下单或不存在')
     const cartIds = [...ids].sort((a, b) => a - b).join(',')
     const payRef = randomBytes(16).toString('hex')
