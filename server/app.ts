@@ -19,7 +19,7 @@ import { HashPool, Passwords, PoolBusy } from './passwords'
 import { routeRules, tokenField, type Deps } from './http'
 import { lessonMediaRoutes } from './lessonMedia'
 import { mediaRoutes } from './media'
-import { mayWatchLesson } from './routes/course'
+import { accessStore } from './db/access'
 import { routes } from './routes/index'
 import { pageRoutes } from './routes/pages'
 
@@ -124,6 +124,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
 
   routeRules(app, deps.auth)
+  const access = accessStore(db)
   // a POST without a body is a form without fields
   app.addHook('preValidation', async (req) => {
     if (req.method === 'POST' && req.body == null && !req.isMultipart()) req.body = {}
@@ -132,7 +133,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     for (const area of routes) area(scope.withTypeProvider<TypeBoxTypeProvider>(), deps)
   })
   mediaRoutes(app)
-  await lessonMediaRoutes(app, config.mediaKey, (grant) => deps.auth.live(grant.session, grant.userId) && mayWatchLesson(db, grant.userId, grant.lessonId), now)
+  await lessonMediaRoutes(app, config.mediaKey, (grant) => deps.auth.live(grant.session, grant.userId) && access.mayWatchLesson(grant.userId, grant.lessonId), now)
   pageRoutes(app)
 
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, maxAge: '1h', preCompressed: true })

@@ -5,15 +5,14 @@
 import { randomInt } from 'node:crypto'
 import { schoolStamp, schoolTime } from '../clock'
 import type { Db } from '../db'
+import { accessStore, OWNED_COURSE, type CourseKind } from '../db/access'
 import { fail, ok } from '../envelope'
 import { form, id, signedIn, field, type Routes } from '../http'
 import { signLessonMedia } from '../lessonMedia'
 import { newOrderNo, registerOrderKind } from '../payments'
 
-export type CourseKind = 'course' | 'live'
 
 /** The refusal of an order, pay parameters or a settlement of a course the user already has. */
-export const OWNED_COURSE = '您已购买该课程'
 
 interface Target {
   kind: CourseKind
@@ -30,26 +29,6 @@ export function courseTarget(db: Db, courseId: number): Target | undefined {
   if (course) return { kind: 'course', ...course }
   const live = db.prepare('SELECT id, title, buy, price FROM lives WHERE id = ?').get(courseId) as Omit<Target, 'kind'> | undefined
   return live && { kind: 'live', ...live }
-}
-
-/** Enrolled, redeemed, bought, or (for a recorded course) part of a bought bundle. */
-/** Whether `userId` may watch the recorded lesson `lessonId` (of a course they own). */
-export function mayWatchLesson(db: Db, userId: number, lessonId: number): boolean {
-  const courseId = db.prepare('SELECT c.course_id FROM course_lessons l JOIN course_chapters c ON c.id = l.chapter_id WHERE l.id = ?').pluck().get(lessonId) as number | undefined
-  return courseId !== undefined && mayWatch(db, userId, 'course', courseId)
-}
-
-export function mayWatch(db: Db, userId: number, kind: CourseKind, courseId: number): boolean {
-  if (db.prepare('SELECT 1 FROM course_enrolments WHERE user_id = ? AND kind = ? AND course_id = ?').get(userId, kind, courseId)) return true
-  if (kind !== 'course') return false
-  return Boolean(
-    db
-      .prepare(
-        `SELECT 1 FROM bundle_courses bc JOIN bundle_orders bo ON bo.bundle_id = bc.bundle_id
-         WHERE bc.course_id = ? AND bo.user_id = ? AND bo.pay_status = 1`,
-      )
-      .get(courseId, userId),
-  )
 }
 
 function enrol(db: Db, userId: number, target: Target, source: 'free' | 'redeem' | 'order', at: number) {
@@ -75,6 +54,7 @@ interface LessonRow {
 
 const routes: Routes = (app, deps) => {
   const { db } = deps
+  const access = accessStore(db)
 
   registerOrderKind(deps, {
     kind: 'course',
@@ -85,7 +65,7 @@ const routes: Routes = (app, deps) => {
       if (!row) return undefined
       const title = db.prepare(`SELECT title FROM ${row.kind === 'course' ? 'courses' : 'lives'} WHERE id = ?`).pluck().get(row.course_id) as string | undefined
       // owned by another order, a redeem code, a free enrolment or (recorded courses) a bundle
-      const owned = mayWatch(db, row.user_id, row.kind, row.course_id) ? OWNED_COURSE : undefined
+      const owned = access.mayWatch(row.user_id, row.kind, row.course_id) ? OWNED_COURSE : undefined
       return { amount: row.money, paid: row.pay_status === 1, subject: title ?? '课程', owned }
     },
     chosen: (payNo, payType) => {
@@ -110,7 +90,7 @@ const routes: Routes = (app, deps) => {
     const course = courseId === undefined ? undefined : (db.prepare('SELECT id, title, price, study, img, detail_img, remark, buy FROM courses WHERE id = ?').get(courseId) as { id: number } | undefined)
     if (!course) return fail('课程不存在')
     const user = req.user
-    const isbuy = user && mayWatch(db, user.id, 'course', course.id) ? 1 : 0
+    const isbuy = user && access.mayWatch(user.id, 'course', course.id) ? 1 : 0
     const session = user ? deps.auth.session(req.body.token) : undefined
     const chapters = db.prepare('SELECT id, title, teacher, length1 FROM course_chapters WHERE course_id = ? ORDER BY sort, id').all(course.id) as { id: number }[]
     const lessons = db
@@ -143,7 +123,7 @@ const routes: Routes = (app, deps) => {
     const courseId = id(req.body.course_id)
     const target = courseId === undefined ? undefined : courseTarget(db, courseId)
     if (!target) return fail('课程不存在')
-    if (mayWatch(db, user.id, target.kind, target.id)) return fail('您已报名该课程')
+    if (access.mayWatch(user.id, target.kind, target.id)) return fail('您已报名该课程')
     if (target.buy !== 1) return fail('该课程需购买后学习')
     enrol(db, user.id, target, 'free', deps.now())
     return ok(null, '报名成功')
@@ -158,7 +138,7 @@ const routes: Routes = (app, deps) => {
     const code = (f.duihuanma ?? '').trim()
     if (!code) return fail('请输入兑换码')
     if (code.length > 64) return fail('兑换码无效')
-    if (mayWatch(db, user.id, 'course', course.id)) return fail('您已拥有该课程')
+    if (access.mayWatch(user.id, 'course', course.id)) return fail('您已拥有该课程')
     const row = db.prepare('SELECT course_id, used_at FROM course_redeem_codes WHERE code = ?').get(code.toUpperCase()) as { course_id: number; used_at: string | null } | undefined
     if (!row || row.course_id !== course.id) return fail('兑换码无效')
     if (row.used_at) return fail('兑换码已被使用')
@@ -178,7 +158,7 @@ const routes: Routes = (app, deps) => {
     const courseId = id(req.body.course_id)
     const target = courseId === undefined ? undefined : courseTarget(db, courseId)
     if (!target) return fail('课程不存在')
-    if (mayWatch(db, user.id, target.kind, target.id)) return fail(OWNED_COURSE)
+    if (access.mayWatch(user.id, target.kind, target.id)) return fail(OWNED_COURSE)
     if (target.buy !== 2) return fail('免费课程请直接报名')
     const payNo = newOrderNo()
     const at = deps.now()

@@ -1,33 +1,19 @@
 // The user's own courses, course orders and reviews, and the bundle order kind of the payment sandbox.
 // Course tables (course_enrolments, course_orders, course_comments) belong to 020_courses.sql.
 import { schoolTime } from '../clock'
-import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { form, id, perAccount, signedIn, field, type Routes } from '../http'
 import { WRITE_LIMITS } from '../limits'
 import { registerOrderKind } from '../payments'
 import { orderStore } from '../db/orders'
-import { OWNED_BUNDLE, ownsBundle } from './courseLists'
+import { accessStore, OWNED_BUNDLE } from '../db/access'
 
 export const REVIEW_MAX = 500
-
-/** Enrolled, redeemed, bought, or part of a bought bundle. */
-function ownsCourse(db: Db, userId: number, courseId: number): boolean {
-  return Boolean(
-    db
-      .prepare(
-        `SELECT 1 FROM course_enrolments WHERE user_id = ? AND kind = 'course' AND course_id = ?
-         UNION ALL
-         SELECT 1 FROM bundle_courses bc JOIN bundle_orders bo ON bo.bundle_id = bc.bundle_id
-         WHERE bo.user_id = ? AND bo.pay_status = 1 AND bc.course_id = ?`,
-      )
-      .get(userId, courseId, userId, courseId),
-  )
-}
 
 const routes: Routes = (app, deps) => {
   const { db } = deps
   const orders = orderStore(db)
+  const access = accessStore(db)
 
   registerOrderKind(deps, {
     kind: 'bundle',
@@ -36,7 +22,7 @@ const routes: Routes = (app, deps) => {
         .prepare('SELECT o.user_id, o.bundle_id, o.price, o.pay_status, b.name FROM bundle_orders o JOIN bundles b ON b.id = o.bundle_id WHERE o.order_no = ?')
         .get(orderNo) as { user_id: number; bundle_id: number; price: string; pay_status: number; name: string } | undefined
       if (!row) return undefined
-      const owned = row.pay_status !== 1 && ownsBundle(db, row.user_id, row.bundle_id) ? OWNED_BUNDLE : undefined
+      const owned = row.pay_status !== 1 && access.ownsBundle(row.user_id, row.bundle_id) ? OWNED_BUNDLE : undefined
       return { amount: row.price, paid: row.pay_status === 1, subject: row.name, owned }
     },
     chosen: (orderNo, payType) => {
@@ -81,7 +67,7 @@ const routes: Routes = (app, deps) => {
     const content = f.content ?? ''
     if (!content.trim()) return fail('请输入评价内容')
     if ([...content].length > REVIEW_MAX) return fail(`评价内容不能超过${REVIEW_MAX}字`)
-    if (!ownsCourse(db, user.id, courseId)) return fail('购买课程后才能评价')
+    if (!access.mayWatch(user.id, 'course', courseId)) return fail('购买课程后才能评价')
     db.prepare('INSERT INTO course_comments (course_id, user_id, content, add_time) VALUES (?, ?, ?, ?)').run(courseId, user.id, content, schoolTime(deps.now()))
     return ok(null, '评价成功')
   })
