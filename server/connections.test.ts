@@ -83,3 +83,28 @@ describe('connections per address', () => {
     for (const { socket } of held) socket.destroy()
   })
 })
+
+describe('kept-alive connections', () => {
+  it('leave no listener behind on the socket, request after request', async () => {
+    const s = await testServer()
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' })
+      const served = new Promise<Socket>((resolve) => s.app.server.once('connection', resolve))
+      const socket = connect((s.app.server.address() as { port: number }).port, '127.0.0.1')
+      const server = await served
+      let text = ''
+      const replies = new Promise<void>((resolve) =>
+        socket.on('data', (chunk) => {
+          text += chunk.toString()
+          if (text.split('HTTP/1.1 200').length > 15) resolve()
+        }),
+      )
+      for (let i = 0; i < 15; i++) socket.write(form(2) + 'a=')
+      await replies
+      expect(server.listenerCount('close')).toBeLessThan(6)
+      socket.destroy()
+    } finally {
+      await s.app.close()
+    }
+  })
+})

@@ -81,10 +81,14 @@ export function guardConnections(app: FastifyInstance, rules: ConnectionRules): 
         }, rules.rateEveryMs),
       )
     }
-    const clear = () => timers.forEach(clearTimeout)
+    // the response ends with its connection too; nothing is left on a kept-alive socket
+    const clear = () => {
+      timers.forEach(clearTimeout)
+      req.raw.off('end', clear)
+      reply.raw.off('close', clear)
+    }
     req.raw.once('end', clear)
     reply.raw.once('close', clear)
-    socket.once('close', clear)
     done()
   })
 }
