@@ -34,7 +34,7 @@ describe('the course information', () => {
   it('hands a buyer signed addresses of a few hours, and nobody else any address', async () => {
     const signed = await addresses(buyer.token)
     expect(signed.length).toBeGreaterThan(2)
-    for (const address of signed) expect(address).toMatch(new RegExp(`^/media/video/[\\w/.-]+\\?u=${buyer.userId}&t=${grant.session}&l=\\d+&e=\\d+&s=[\\w-]{43}$`))
+    for (const address of signed) expect(address).toMatch(new RegExp(`^/media/video/[\\w/.-]+\\?u=${buyer.userId}&e=\\d+&s=[\\w-]{43}&t=${grant.session}&l=\\d+$`))
     const expires = Number(new URL(signed[0], 'http://x').searchParams.get('e')) * 1000
     expect(expires - Date.now()).toBeGreaterThan(SIGNED_FOR_MS - 60_000)
     expect(expires - Date.now()).toBeLessThan(SIGNED_FOR_MS + 11 * 60_000)
@@ -91,7 +91,7 @@ describe('lesson files', () => {
       const named = [...res.body.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]).concat(res.body.split('\n').filter((l) => l && !l.startsWith('#')))
       expect(named.length).toBe(3)
       for (const uri of named) {
-        expect(uri).toMatch(new RegExp(`^[\\w.-]+\\?u=${buyer.userId}&t=${grant.session}&l=\\d+&e=\\d+&s=[\\w-]{43}$`))
+        expect(uri).toMatch(new RegExp(`^[\\w.-]+\\?u=${buyer.userId}&e=\\d+&s=[\\w-]{43}&t=${grant.session}&l=\\d+$`))
         const file = await get(new URL(uri, `http://x${mount}${playlist}`).pathname + '?' + uri.split('?')[1], { range: 'bytes=0-9' })
         expect(file.statusCode).toBe(206)
       }

@@ -1,6 +1,6 @@
 // Paid lesson media (MP4 and HLS under /media/video/) are served only through short-lived signed addresses:
-// the course information hands a buyer `…?u=<user>&t=<session>&l=<lesson>&e=<expiry>&s=<HMAC of all, path
-// included>`, and every request for a file, Range requests included, is checked against it and against the
+// the course information hands a buyer `…?u=<user>&e=<expiry>&s=<HMAC of all, path included>&t=<session>
+// &l=<lesson>`, and every request for a file, Range requests included, is checked against it and against the
 // user's right to that lesson and the session that asked for it (one indexed lookup each): an address ends
 // with its session (logout, reset, deletion, idle) and with the entitlement. A playlist is answered with
 // each address it names signed alike, so its segments need no other proof.
@@ -34,7 +34,8 @@ function signature(path: string, expires: number, grant: LessonGrant, key: strin
   return createHmac('sha256', key).update(`${path}\n${expires}\n${grant.userId}\n${grant.session}\n${grant.lessonId}`).digest('base64url')
 }
 
-const query = (grant: LessonGrant, expires: number, signed: string) => `u=${grant.userId}&t=${grant.session}&l=${grant.lessonId}&e=${expires}&s=${signed}`
+// the older fields first, in their old order: readers of the address that knew u, e and s still find them so
+const query = (grant: LessonGrant, expires: number, signed: string) => `u=${grant.userId}&e=${expires}&s=${signed}&t=${grant.session}&l=${grant.lessonId}`
 
 /** The signed address of a lesson file for one user's session; other addresses are handed out as they are. */
 export function signLessonMedia(address: string, grant: LessonGrant, key: string, now = Date.now()): string {

@@ -92,7 +92,7 @@ export const probes: Probe[] = [
       const text = await res.text()
       const named = [...text.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]).concat(text.split('\n').filter((line) => line && !line.startsWith('#')))
       const served = await Promise.all(named.map((uri) => status(new URL(uri, base + b.playlist).href, { range: 'bytes=0-9' })))
-      const signed = named.filter((uri) => /\?u=\d+&t=\d+&l=\d+&e=\d+&s=/.test(uri)).length
+      const signed = named.filter((uri) => /\?u=\d+&e=\d+&s=[\w-]+&t=\d+&l=\d+$/.test(uri)).length
       return { ok: res.status === 200 && named.length > 0 && signed === named.length && served.every((s) => s === 206), observed: `${res.status}; ${signed}/${named.length} signed; ${served.join(' ')}` }
     },
   },
