@@ -2,7 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { UserRow } from '../auth'
 import { MIN_PASSWORD } from '../passwords'
 import { Type } from 'typebox'
-import type { Db } from '../db'
+import { smsCodeStore, type Purpose, type SmsCodeStore } from '../db/smsCodes'
 import { fail, NOT_LOGGED_IN, ok } from '../envelope'
 import { form, id, perAccount, signedIn, field, type Deps, type Routes } from '../http'
 import { WRITE_LIMITS } from '../limits'
@@ -17,7 +17,6 @@ export const SMS = {
   guesses: 5,
 }
 
-type Purpose = 'register' | 'reset'
 
 const PHONE = /^1\d{10}$/
 const MAX_PASSWORD = 64
@@ -25,17 +24,12 @@ const MAX_PASSWORD = 64
 const codeHash = (phone: string, purpose: Purpose, code: string) => createHash('sha256').update(`${purpose}:${phone}:${code}`).digest()
 
 /** Sends a fresh code unless this number had one within the last minute. */
-function sendCode(deps: Deps, phone: string, purpose: Purpose, deliver: boolean): { ok: boolean; msg: string } {
+function sendCode(deps: Deps, codes: SmsCodeStore, phone: string, purpose: Purpose, deliver: boolean): { ok: boolean; msg: string } {
   const now = deps.now()
-  const last = deps.db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null
+  const last = codes.lastSent(phone)
   if (last !== null && now - last < SMS.intervalMs) return { ok: false, msg: '验证码发送太频繁，请1分钟后再试' }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  deps.db
-    .prepare(
-      `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
-       ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
-    )
-    .run(phone, purpose, codeHash(phone, purpose, code).toString('hex'), now, now + SMS.validMs)
+  codes.save(phone, purpose, codeHash(phone, purpose, code).toString('hex'), now, now + SMS.validMs)
   if (deliver) deps.config.smsLog(phone, code)
   return { ok: true, msg: '验证码已发送' }
 }
@@ -44,31 +38,24 @@ function sendCode(deps: Deps, phone: string, purpose: Purpose, deliver: boolean)
  * Checks a typed code; too many wrong ones use the code up. A right one is returned unused: the caller uses it
  * up with `useCode` once its own work (a hash) is done, so a busy server does not cost the user their code.
  */
-function checkCode(db: Db, phone: string, purpose: Purpose, code: string, now: number): string | undefined {
-  const row = db.prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
-    | { code_hash: string; expires_at: number; attempts: number }
-    | undefined
-  const forget = () => db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+function checkCode(codes: SmsCodeStore, phone: string, purpose: Purpose, code: string, now: number): string | undefined {
+  const row = codes.find(phone, purpose)
   if (!row || row.attempts >= SMS.guesses) return '请先获取验证码'
   if (now > row.expires_at) {
-    forget()
+    codes.forget(phone, purpose)
     return '验证码已过期，请重新获取'
   }
   const right = /^\d{6}$/.test(code) && timingSafeEqual(codeHash(phone, purpose, code), Buffer.from(row.code_hash, 'hex'))
   if (right) return undefined
   const attempts = row.attempts + 1
-  db.prepare('UPDATE sms_codes SET attempts = ? WHERE phone = ? AND purpose = ?').run(attempts, phone, purpose)
+  codes.setAttempts(phone, purpose, attempts)
   return attempts >= SMS.guesses ? '验证码错误次数过多，请重新获取' : '验证码错误'
 }
 
 /** Uses up a right code; false when another request used it (or it was replaced) since it was checked. */
-function useCode(db: Db, phone: string, purpose: Purpose, code: string): boolean {
+function useCode(codes: SmsCodeStore, phone: string, purpose: Purpose, code: string): boolean {
   // keep the row for its send time: the one-a-minute rule still holds; attempts at the limit mean used
-  return (
-    db
-      .prepare('UPDATE sms_codes SET attempts = ? WHERE phone = ? AND purpose = ? AND code_hash = ? AND attempts < ?')
-      .run(SMS.guesses, phone, purpose, codeHash(phone, purpose, code).toString('hex'), SMS.guesses).changes > 0
-  )
+  return codes.useUp(phone, purpose, codeHash(phone, purpose, code).toString('hex'), SMS.guesses)
 }
 
 function passwordProblem(password: string): string | undefined {
@@ -94,6 +81,7 @@ h1{margin:0;font-size:22px}p{margin:0;color:#666;text-align:center}a{margin-top:
 
 const routes: Routes = (app, deps) => {
   const { db, auth, config } = deps
+  const codes = smsCodeStore(db)
   const limited = { config: { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } } }
   const findByPhone = (phone: string) => db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 
@@ -102,7 +90,7 @@ const routes: Routes = (app, deps) => {
     if (!phone) return fail('请输入手机号')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
     if (findByPhone(phone)) return fail('该手机号已注册，请直接登录')
-    const sent = sendCode(deps, phone, 'register', true)
+    const sent = sendCode(deps, codes, phone, 'register', true)
     return sent.ok ? ok(null, sent.msg) : fail(sent.msg)
   })
 
@@ -111,7 +99,7 @@ const routes: Routes = (app, deps) => {
     if (!phone) return fail('请输入手机号')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
     // the same answer whether or not the number has an account; only an account's number gets a code
-    const sent = sendCode(deps, phone, 'reset', Boolean(findByPhone(phone)))
+    const sent = sendCode(deps, codes, phone, 'reset', Boolean(findByPhone(phone)))
     return sent.ok ? ok(null, sent.msg) : fail(sent.msg)
   })
 
@@ -124,10 +112,10 @@ const routes: Routes = (app, deps) => {
     const weak = passwordProblem(password)
     if (weak) return fail(weak)
     if (findByPhone(phone)) return fail('该手机号已注册，请直接登录')
-    const wrong = checkCode(db, phone, 'register', code, deps.now())
+    const wrong = checkCode(codes, phone, 'register', code, deps.now())
     if (wrong) return fail(wrong)
     const hash = await deps.passwords.hash(password)
-    if (!useCode(db, phone, 'register', code)) return fail('请先获取验证码')
+    if (!useCode(codes, phone, 'register', code)) return fail('请先获取验证码')
     const clientId = uni.length <= 128 && !CONTROL.test(uni) ? uni : ''
     let userId: number
     try {
@@ -150,12 +138,12 @@ const routes: Routes = (app, deps) => {
     if (!code) return fail('请输入验证码')
     const weak = passwordProblem(password)
     if (weak) return fail(weak)
-    const wrong = checkCode(db, phone, 'reset', code, deps.now())
+    const wrong = checkCode(codes, phone, 'reset', code, deps.now())
     if (wrong) return fail(wrong)
     const user = findByPhone(phone)
     if (!user) return fail('验证码错误')
     const hash = await deps.passwords.hash(password)
-    if (!useCode(db, phone, 'reset', code)) return fail('请先获取验证码')
+    if (!useCode(codes, phone, 'reset', code)) return fail('请先获取验证码')
     db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, user.id)
     // a new password ends the sessions opened with the old one
     auth.revokeAll(user.id)
