@@ -1,5 +1,6 @@
 import type { UserRow } from '../auth'
 import { orderStore } from '../db/orders'
+import { userStore } from '../db/users'
 import { fail, ok } from '../envelope'
 import { form, signedIn, field, type Routes } from '../http'
 
@@ -11,6 +12,7 @@ export function sessionRecord(user: UserRow, token: string) {
 const routes: Routes = (app, deps) => {
   const { db, auth } = deps
   const orders = orderStore(db)
+  const users = userStore(db)
 
   app.post('/index/login/do_login', { config: { rateLimit: { max: deps.config.loginRateLimit, timeWindow: 60_000 } }, schema: { body: form({ phone: field, password: field }) } }, async (req, reply) => {
     // the reply carries a token: no cache on the way may keep it
@@ -23,7 +25,7 @@ const routes: Routes = (app, deps) => {
     // the attempt counts from here, so a burst on one number checks at most the limit of its passwords
     const attempt = deps.loginFailures.reserve(phone)
     if (!attempt) return fail(`密码错误次数过多，请${Math.round(deps.loginFailures.windowMs / 60_000)}分钟后再试`)
-    const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+    const user = users.byPhone(phone)
     // the same answer for an unknown number and a wrong password
     // an unknown number is checked against a dummy hash, so that it takes as long as a known one
     let right: boolean

@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { UserRow } from '../auth'
 import { MIN_PASSWORD } from '../passwords'
 import { Type } from 'typebox'
+import { userStore } from '../db/users'
 import { smsCodeStore, type Purpose, type SmsCodeStore } from '../db/smsCodes'
 import { fail, NOT_LOGGED_IN, ok } from '../envelope'
 import { form, id, perAccount, signedIn, field, type Deps, type Routes } from '../http'
@@ -83,7 +83,8 @@ const routes: Routes = (app, deps) => {
   const { db, auth, config } = deps
   const codes = smsCodeStore(db)
   const limited = { config: { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } } }
-  const findByPhone = (phone: string) => db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+  const users = userStore(db)
+  const findByPhone = users.byPhone
 
   app.post('/index/login/phone_code', { config: { ...limited.config }, schema: { body: form({ phone: field }) } }, async (req) => {
     const { phone = '' } = req.body
@@ -119,15 +120,11 @@ const routes: Routes = (app, deps) => {
     const clientId = uni.length <= 128 && !CONTROL.test(uni) ? uni : ''
     let userId: number
     try {
-      userId = Number(
-        db
-          .prepare(`INSERT INTO users (phone, password, username, logo, csh, uni) VALUES (?, ?, ?, '/static/avatar.png', 1, ?)`)
-          .run(phone, hash, `学员${phone.slice(-4)}`, clientId).lastInsertRowid,
-      )
+      userId = users.create(phone, hash, `学员${phone.slice(-4)}`, clientId)
     } catch {
       return fail('该手机号已注册，请直接登录')
     }
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
+    const user = users.byId(userId)!
     return ok(sessionRecord(user, auth.issue(user.id)), '注册成功')
   })
 
@@ -144,7 +141,7 @@ const routes: Routes = (app, deps) => {
     if (!user) return fail('验证码错误')
     const hash = await deps.passwords.hash(password)
     if (!useCode(codes, phone, 'reset', code)) return fail('请先获取验证码')
-    db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, user.id)
+    users.setPassword(user.id, hash)
     // a new password ends the sessions opened with the old one
     auth.revokeAll(user.id)
     return ok(null, '密码重置成功，请重新登录')
@@ -167,7 +164,7 @@ const routes: Routes = (app, deps) => {
     if ('problem' in school) return fail(school.problem)
     const grade = db.prepare('SELECT name FROM grades WHERE id = ?').get(id(f.grade_id) ?? 0) as { name: string } | undefined
     if (!grade) return fail('请选择年级')
-    db.prepare('UPDATE users SET city = ?, grade = ?, school = ?, csh = 0 WHERE id = ?').run(city.name, grade.name, school.text, user.id)
+    users.setProfile(user.id, city.name, grade.name, school.text)
     return ok(null, '信息完善成功')
   })
 
@@ -192,13 +189,10 @@ const routes: Routes = (app, deps) => {
     db.transaction(() => {
       auth.revokeAll(user.id)
       try {
-        db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+        users.remove(user.id)
       } catch {
         // rows of other areas that cannot go with it: the account is emptied instead, its number freed
-        db.prepare(`UPDATE users SET phone = ?, password = '', username = '已注销', logo = '', school = '', uni = '', csh = 0 WHERE id = ?`).run(
-          `deleted:${user.id}:${deps.now()}`,
-          user.id,
-        )
+        users.empty(user.id, `deleted:${user.id}:${deps.now()}`)
       }
     })()
     return ok(null, '注销成功')
@@ -210,7 +204,7 @@ const routes: Routes = (app, deps) => {
     if (!raw.trim()) return fail('请输入新昵称')
     const username = text(raw, 20, '昵称')
     if ('problem' in username) return fail(username.problem)
-    db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username.text, user.id)
+    users.setUsername(user.id, username.text)
     return ok(null, '修改成功')
   })
 
@@ -222,7 +216,7 @@ const routes: Routes = (app, deps) => {
     if (phone === user.phone) return fail('新手机号与当前手机号相同')
     if (findByPhone(phone)) return fail('该手机号已被使用')
     try {
-      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id)
+      users.setPhone(user.id, phone)
     } catch {
       return fail('该手机号已被使用')
     }
@@ -242,7 +236,7 @@ const routes: Routes = (app, deps) => {
   app.post('/index/img/user_logo', { config: uploads }, async (req) => {
     const got = await receivePicture(deps, req, owner)
     if (!got.ok) return fail(got.msg, 'notLoggedIn' in got ? NOT_LOGGED_IN : 1)
-    db.prepare('UPDATE users SET logo = ? WHERE id = ?').run(got.url, owner(got.fields)!)
+    users.setLogo(owner(got.fields)!, got.url)
     return ok({ imgurl: got.url }, '上传成功')
   })
 
