@@ -7,7 +7,7 @@ import { field, form, id, signedIn, type Routes } from '../http'
 import { registerOrderKind } from '../payments'
 import { shopStore, stamp, yuan } from '../db/shop'
 import { idList } from './shopInput'
-import type { AddressRow } from './shopAddresses'
+import { addressStore } from '../db/addresses'
 
 /** Unpaid orders count as cancelled after this long. */
 export const PAY_WINDOW_MINUTES = 30
@@ -92,6 +92,7 @@ export function settleGoodsOrder(db: Db, payRef: string, provider: 'wxpay' | 'al
 const routes: Routes = (app, deps) => {
   const { db } = deps
   const shop = shopStore(db)
+  const addresses = addressStore(db)
   registerOrderKind(deps, {
     kind: 'goods',
     find: (payRef) => goodsOrder(db, payRef),
@@ -117,7 +118,7 @@ const routes: Routes = (app, deps) => {
     const f = req.body
     const ids = idList(f.cart_ids)
     if (!ids) return fail('请选择商品')
-    const address = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id(f.addr_id) ?? 0, user.id) as AddressRow | undefined
+    const address = addresses.one(user.id, id(f.addr_id) ?? 0)
     if (!address) return fail('请选择收货地址')
     const entries = shop.entriesOf(user.id, ids)
     if (!entries) return fail('商品已下单或不存在')
