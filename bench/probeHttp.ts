@@ -1,6 +1,7 @@
 // Requests for the probes: form posts with the time they took, from a chosen loopback address, so that each
 // probe is a client of its own for the per-address limits (all of 127.0.0.0/8 reaches a local server).
 import { readFileSync, existsSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
 import { request } from 'node:http'
 
 export interface Reply {
@@ -76,3 +77,36 @@ export async function smsCode(phone: string, seen = 0): Promise<string> {
 }
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** A picture upload as the client sends it (multipart, part "file"), from a chosen loopback address. */
+export function upload(base: string, token: string, bytes: Buffer, from: string, contentType?: string, path = '/upload/index/img/img'): Promise<Reply> {
+  const boundary = '----burst' + randomBytes(6).toString('hex')
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const url = new URL(base + path)
+  return new Promise((resolve) => {
+    const req = request(
+      url,
+      { method: 'POST', agent: false, localAddress: /^127\./.test(url.hostname) ? from : undefined, headers: { 'content-type': contentType ?? `multipart/form-data; boundary=${boundary}`, 'content-length': body.length } },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => (text += chunk))
+        res.on('end', () => {
+          try {
+            resolve({ status: res.statusCode ?? 0, ms: 0, text, ...(JSON.parse(text) as { code: number; msg: string }) })
+          } catch {
+            resolve({ status: res.statusCode ?? 0, ms: 0, text })
+          }
+        })
+      },
+    )
+    // a refusal may come before the body is read, and the connection end with it
+    req.on('error', (error) => resolve({ status: 0, ms: 0, text: '', msg: `connection ${(error as NodeJS.ErrnoException).code ?? 'closed'}` }))
+    req.end(body)
+  })
+}
+

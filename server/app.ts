@@ -9,15 +9,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isAppAddress } from './appAddress'
+import { guardConnections, serverTimeouts } from './connections'
 import { Auth } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
 import { fail } from './envelope'
-import { Attempts } from './limits'
-import { HashPool, Passwords } from './passwords'
+import { Attempts, Held } from './limits'
+import { HashPool, Passwords, PoolBusy } from './passwords'
 import { routeRules, tokenField, type Deps } from './http'
 import { lessonMediaRoutes } from './lessonMedia'
 import { mediaRoutes } from './media'
+import { accessStore } from './db/access'
 import { routes } from './routes/index'
 import { pageRoutes } from './routes/pages'
 
@@ -26,6 +28,8 @@ export interface BuildOptions {
   config: ServerConfig
   uploadDir?: string
   logger?: boolean
+  /** The server's clock; tests move it. */
+  now?: () => number
 }
 
 const staticDir = fileURLToPath(new URL('../static/', import.meta.url))
@@ -59,21 +63,25 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(config.connections),
     trustProxy: false,
     // The upload server's base is an alias: one route, one handler and one rate-limit counter per path.
     rewriteUrl: (req) => uploadAlias(req.url ?? '/'),
   })
+  guardConnections(app, config.connections)
   const hashPool = new HashPool(config.hashPool)
   app.addHook('onClose', () => hashPool.close())
+  const now = options.now ?? (() => Date.now())
   const deps: Deps = {
     db,
-    auth: new Auth(db, config.tokens),
+    now,
+    auth: new Auth(db, config.tokens, now),
     config,
     uploadDir,
     orderKinds: new Map(),
-    orderCounts: { c_order: () => 0, s_order: () => 0 },
     passwords: new Passwords(hashPool, config.scryptN),
-    loginFailures: new Attempts(config.accountLoginFailures.max, config.accountLoginFailures.windowMs),
+    loginFailures: new Attempts(config.accountLoginFailures.max, config.accountLoginFailures.windowMs, now),
+    uploadsHeld: { pictures: new Held(), bytes: new Held() },
   }
 
   await app.register(formbody)
@@ -81,6 +89,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false })
 
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+    if (error instanceof PoolBusy) return reply.status(200).send(fail('服务器繁忙，请稍后再试', 503))
     const status = error.statusCode ?? 500
     if (status >= 500) req.log.error(error)
     reply.status(status >= 400 && status < 500 ? 200 : 500)
@@ -115,6 +124,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
 
   routeRules(app, deps.auth)
+  const access = accessStore(db)
   // a POST without a body is a form without fields
   app.addHook('preValidation', async (req) => {
     if (req.method === 'POST' && req.body == null && !req.isMultipart()) req.body = {}
@@ -123,7 +133,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     for (const area of routes) area(scope.withTypeProvider<TypeBoxTypeProvider>(), deps)
   })
   mediaRoutes(app)
-  await lessonMediaRoutes(app, config.mediaKey)
+  await lessonMediaRoutes(app, config.mediaKey, (grant) => deps.auth.live(grant.session, grant.userId) && access.mayWatchLesson(grant.userId, grant.lessonId), now)
   pageRoutes(app)
 
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, maxAge: '1h', preCompressed: true })

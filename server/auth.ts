@@ -72,6 +72,17 @@ export class Auth {
     return user
   }
 
+  /** The session number of a live token (its row), which signed lesson addresses name. */
+  session(token: unknown): number | undefined {
+    if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return undefined
+    return this.db.prepare('SELECT rowid FROM tokens WHERE token_hash = ? AND used_at > ?').pluck().get(tokenHash(token), this.now() - this.rules.idleMs) as number | undefined
+  }
+
+  /** Whether the session `session` of `userId` is live. */
+  live(session: number, userId: number): boolean {
+    return Boolean(this.db.prepare('SELECT 1 FROM tokens WHERE rowid = ? AND user_id = ? AND used_at > ?').get(session, userId, this.now() - this.rules.idleMs))
+  }
+
   /** Ends one token (logout); true when it was live. */
   revoke(token: string): boolean {
     return this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token)).changes > 0

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { appendFileSync } from 'node:fs'
 import { TOKEN_RULES, type TokenRules } from './auth'
+import { CONNECTION_RULES, type ConnectionRules } from './connections'
 import { defaultPoolSize, type HashPoolSize } from './passwords'
 
 // Settings of the stand-in server; every one can be overridden from the environment.
@@ -9,6 +10,10 @@ export interface ServerConfig {
   distDir?: string
   demoPhone: string
   demoPassword: string
+  /** The provider sandbox (`/sandbox/pay`) settles orders: payments are simulated. */
+  sandbox: boolean
+  /** The demo account, content and redeem codes are seeded. */
+  demo: boolean
   /** Signs pay parameters and verifies them at the provider sandbox. */
   sandboxPayKey: string
   /** Signs the short-lived addresses of paid lesson media. */
@@ -17,10 +22,14 @@ export interface ServerConfig {
   publicUrl: string
   /** Login attempts per client address and minute. */
   loginRateLimit: number
+  /** Pictures per client address and minute, whoever is signed in. */
+  uploadsPerAddress: number
   /** Wrong passwords per phone number in a window, whatever address they come from. */
   accountLoginFailures: { max: number; windowMs: number }
   /** How long tokens live unused, and how many one user keeps. */
   tokens: TokenRules
+  /** How long a request may take, and how many connections one address keeps. */
+  connections: ConnectionRules
   /** scrypt cost; lowered only by tests. */
   scryptN: number
   /** The password-hashing workers, apart from the threads that read files. */
@@ -37,13 +46,18 @@ const SANDBOX_PAY_KEY = 'zelvani-sandbox-key'
 export function productionProblems(env: NodeJS.ProcessEnv = process.env): string[] {
   if (env.NODE_ENV !== 'production') return []
   const problems: string[] = []
-  if (!env.SANDBOX_PAY_KEY || env.SANDBOX_PAY_KEY === SANDBOX_PAY_KEY) problems.push('SANDBOX_PAY_KEY is the built-in sandbox key: set a secret one')
-  if (!env.DEMO_PASSWORD || env.DEMO_PASSWORD === DEMO_PASSWORD) problems.push('DEMO_PASSWORD is the built-in demo password: set a secret one')
+  // each secret matters only with what it protects: the sandbox (SANDBOX=1) and the demo account (DEMO=1)
+  if (env.SANDBOX === '1' && (!env.SANDBOX_PAY_KEY || env.SANDBOX_PAY_KEY === SANDBOX_PAY_KEY)) problems.push('SANDBOX_PAY_KEY is the built-in sandbox key: set a secret one')
+  if (env.DEMO === '1' && (!env.DEMO_PASSWORD || env.DEMO_PASSWORD === DEMO_PASSWORD)) problems.push('DEMO_PASSWORD is the built-in demo password: set a secret one')
   return problems
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const production = env.NODE_ENV === 'production'
   return {
+    // off in production unless asked for by name
+    sandbox: !production || env.SANDBOX === '1',
+    demo: !production || env.DEMO === '1',
     demoPhone: env.DEMO_PHONE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD,
     sandboxPayKey: env.SANDBOX_PAY_KEY || SANDBOX_PAY_KEY,
@@ -51,8 +65,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     mediaKey: env.MEDIA_SIGNING_KEY || randomBytes(32).toString('hex'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     loginRateLimit: Number(env.LOGIN_RATE_LIMIT) || 30,
+    uploadsPerAddress: 30,
     accountLoginFailures: { max: 10, windowMs: 15 * 60_000 },
     tokens: TOKEN_RULES,
+    connections: CONNECTION_RULES,
     scryptN: 2 ** 17,
     hashPool: defaultPoolSize(),
     smsLog: (phone, code) => {
@@ -64,5 +80,5 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 }
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv({}), publicUrl: 'http://localhost:8080', scryptN: 2 ** 10, loginRateLimit: 1000, smsLog: () => {}, ...overrides }
+  return { ...configFromEnv({}), sandbox: true, demo: true, publicUrl: 'http://localhost:8080', scryptN: 2 ** 10, loginRateLimit: 1000, uploadsPerAddress: 1000, smsLog: () => {}, ...overrides }
 }

@@ -148,10 +148,11 @@ describe('production settings', () => {
   const secret = { SANDBOX_PAY_KEY: 'a-secret-key', DEMO_PASSWORD: 'a-secret-password' }
   it.each([
     ['development with the built-in values', { NODE_ENV: 'development' }, 0],
-    ['production with both set', { NODE_ENV: 'production', ...secret }, 0],
-    ['production with nothing set', { NODE_ENV: 'production' }, 2],
-    ['production with the built-in sandbox key', { NODE_ENV: 'production', ...secret, SANDBOX_PAY_KEY: 'zelvani-sandbox-key' }, 1],
-    ['production with the demo password', { NODE_ENV: 'production', ...secret, DEMO_PASSWORD: 'zelvani2026' }, 1],
+    ['production without sandbox and demo', { NODE_ENV: 'production' }, 0],
+    ['production with sandbox and demo, both secrets set', { NODE_ENV: 'production', SANDBOX: '1', DEMO: '1', ...secret }, 0],
+    ['production with sandbox and demo, nothing set', { NODE_ENV: 'production', SANDBOX: '1', DEMO: '1' }, 2],
+    ['production with the sandbox on the built-in key', { NODE_ENV: 'production', SANDBOX: '1', ...secret, SANDBOX_PAY_KEY: 'zelvani-sandbox-key' }, 1],
+    ['production with the demo on its public password', { NODE_ENV: 'production', DEMO: '1', ...secret, DEMO_PASSWORD: 'zelvani2026' }, 1],
   ])('%s: %s reasons to refuse', (_what, env, count) => {
     expect(productionProblems(env)).toHaveLength(count)
   })

@@ -6,11 +6,14 @@ import type { Auth, UserRow } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
 import type { OrderKinds } from './payments/orderKinds'
-import type { Attempts } from './limits'
+import { Windows, type Attempts, type Held } from './limits'
 import type { Passwords } from './passwords'
+import { FORBIDDEN_MSG, forbiddenField } from './text'
 
 export interface Deps {
   db: Db
+  /** The clock of every handler (ms since the epoch); tests move it. */
+  now: () => number
   auth: Auth
   config: ServerConfig
   /** Where uploaded pictures are kept. */
@@ -19,10 +22,10 @@ export interface Deps {
   orderKinds: OrderKinds
   /** Hashing and checking passwords, in a worker pool of their own. */
   passwords: Passwords
-  /** The order counts of the personal centre; the areas owning the order tables fill them in. */
-  orderCounts: { c_order: (userId: number) => number; s_order: (userId: number) => number }
   /** Wrong passwords per phone number. */
   loginFailures: Attempts
+  /** Pictures and bytes of uploads still being received, per user. */
+  uploadsHeld: { pictures: Held<number>; bytes: Held<number> }
 }
 
 /** The server as route files see it: schemas declared with TypeBox type the handlers' input. */
@@ -36,6 +39,8 @@ declare module 'fastify' {
     auth?: 'required' | 'optional'
     /** A multipart upload: its fields are read with the file, so it declares no body schema. */
     multipart?: boolean
+    /** What the user calls a field, for the refusal of a character no field may hold. */
+    labels?: Record<string, string>
   }
   interface FastifyRequest {
     /** Who is signed in, on routes that declare `auth`. */
@@ -60,6 +65,12 @@ export function routeRules(app: FastifyInstance, auth: Auth): void {
     }
     route.preValidation = [check, ...(route.preValidation ? [route.preValidation].flat() : [])]
   })
+  // every text field of every form, before any handler judges it
+  app.addHook('preHandler', async (req, reply) => {
+    const name = forbiddenField(req.body)
+    const label = name && req.routeOptions.config.labels?.[name]
+    if (name) return reply.send(fail(label ? `${label}含有不允许的字符` : FORBIDDEN_MSG))
+  })
 }
 
 /** The `token` field of a form body, if it has one. */
@@ -72,6 +83,17 @@ export function tokenField(body: unknown): string | undefined {
 export function signedIn(req: FastifyRequest): UserRow {
   if (!req.user) throw new Error(`${req.routeOptions.url} does not declare auth: 'required'`)
   return req.user
+}
+
+/**
+ * A per-account limit on a write path (after the sign-in check, keyed by the user); past it the envelope's
+ * refusal "操作太频繁，请稍后再试".
+ */
+export function perAccount(deps: Deps, limit: { max: number; windowMs: number }) {
+  const windows = new Windows(limit.max, limit.windowMs, deps.now)
+  return async (req: FastifyRequest) => {
+    if (!windows.take(`user:${req.user?.id ?? req.ip}`)) throw Object.assign(new Error('too many writes'), { statusCode: 429 })
+  }
 }
 
 /** A form field: field, as every form field arrives; long enough for any field, the handlers judge the rest. */

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { createServer } from 'node:net'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -20,6 +21,13 @@ const port = Number(process.env.PORT) || 8080
 // this machine only, unless HOST opens it (HOST=0.0.0.0 for a phone on the same network)
 const host = process.env.HOST || '127.0.0.1'
 
+// before anything is seeded: a busy port ends the start with what to do, not a stack
+const taken = await portProblem(port, host)
+if (taken) {
+  console.error(taken)
+  process.exit(1)
+}
+
 mkdirSync(dataDir, { recursive: true })
 const config = { ...configFromEnv(), distDir: process.env.DIST_DIR ?? join(root, 'dist') }
 if (!process.env.MEDIA_SIGNING_KEY) config.mediaKey = keptKey(join(dataDir, 'media-signing.key'))
@@ -36,7 +44,8 @@ const shown = host === '0.0.0.0' || host === '::' ? (lanAddress() ?? 'localhost'
 config.publicUrl ||= `http://${shown}:${listening}`
 console.log(`Zelvani is running at http://${host === '127.0.0.1' ? 'localhost' : shown}:${listening}`)
 // the built-in demo password is public (README); one set in DEMO_PASSWORD is a secret and never printed
-console.log(`demo account: ${config.demoPhone}${process.env.DEMO_PASSWORD ? ' (password from DEMO_PASSWORD)' : ` / ${config.demoPassword}`}`)
+if (config.demo) console.log(`demo account: ${config.demoPhone}${process.env.DEMO_PASSWORD ? ' (password from DEMO_PASSWORD)' : ` / ${config.demoPassword}`}`)
+if (config.sandbox && process.env.NODE_ENV === 'production') console.log('SANDBOX=1: payments are simulated — /sandbox/pay settles orders without a payment provider')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
@@ -44,6 +53,20 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       db.close()
       process.exit(0)
     })
+  })
+}
+
+/** Why `port` cannot be listened on, in words that say what to set; undefined when it is free. */
+function portProblem(port: number, host: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') resolve(`Port ${port} on ${host} is already in use (another Zelvani, or another program). Start on another port with PORT, e.g. PORT=${port + 1} npm start`)
+      else if (error.code === 'EACCES') resolve(`Port ${port} needs more rights than this user has. Choose a port above 1023 with PORT, e.g. PORT=8080 npm start`)
+      else if (error.code === 'EADDRNOTAVAIL') resolve(`This machine has no address ${host}. Set HOST to one of its addresses (or leave it unset for 127.0.0.1)`)
+      else resolve(`Cannot listen on ${host}:${port}: ${error.message}`)
+    })
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(undefined)))
   })
 }
 

@@ -68,12 +68,12 @@ describe('password hashes', () => {
 })
 
 describe('logins and file serving', () => {
-  it('answers "操作太频繁" when the hash queue is full, and counts no wrong password for it', async () => {
+  it('answers "服务器繁忙" when the hash queue is full, and counts no wrong password for it', async () => {
     const s = await testServer({ hashPool: { threads: 1, queue: 1 } })
     await s.post('/index/login/do_login', { phone: s.config.demoPhone, password: s.config.demoPassword })
     const replies = await Promise.all([1, 2, 3, 4].map(() => s.post('/index/login/do_login', { phone: s.config.demoPhone, password: 'wrong-pass' })))
-    expect(replies.map((r) => r.msg).sort()).toEqual(['手机号或密码错误', '手机号或密码错误', '操作太频繁，请稍后再试', '操作太频繁，请稍后再试'])
-    expect(replies.find((r) => r.code === 429)).toMatchObject({ status: 200 })
+    expect(replies.map((r) => r.msg).sort()).toEqual(['手机号或密码错误', '手机号或密码错误', '服务器繁忙，请稍后再试', '服务器繁忙，请稍后再试'])
+    expect(replies.find((r) => r.code === 503)).toMatchObject({ status: 200 })
     await s.app.close()
   })
 

@@ -16,10 +16,9 @@ export function defaultPoolSize(): HashPoolSize {
   return { threads: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))), queue: 64 }
 }
 
-/** The pool is full: the caller answers "操作太频繁". */
+/** The pool is full: answered by the error handler as "服务器繁忙，请稍后再试" — the server's doing, not the user's. */
 export class PoolBusy extends Error {
-  // answered by the error handler as "操作太频繁，请稍后再试"
-  readonly statusCode = 429
+  readonly statusCode = 503
 }
 
 // Hashed synchronously on the worker's own thread, so the shared libuv threads stay free for files.

@@ -86,27 +86,43 @@ export async function receivePicture(
   const used = deps.db
     .prepare("SELECT COUNT(*) AS pictures, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > datetime('now', ?)")
     .get(userId, `-${UPLOAD_QUOTA.windowMs / 1000} seconds`) as { pictures: number; bytes: number }
-  if (used.pictures >= UPLOAD_QUOTA.pictures || used.bytes >= UPLOAD_QUOTA.bytes) {
+  const held = deps.uploadsHeld
+  // uploads still being read count against the quota from here, or a burst would all pass this check
+  if (used.pictures + held.pictures.get(userId) >= UPLOAD_QUOTA.pictures || used.bytes + held.bytes.get(userId) >= UPLOAD_QUOTA.bytes) {
     part.file.resume()
     return { ok: false, msg: QUOTA_MSG, fields }
   }
-  let bytes: Buffer
+  held.pictures.take(userId)
+  let heldBytes = 0
   try {
-    bytes = await part.toBuffer()
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: '图片不能超过5MB', fields }
-    return { ok: false, msg: '请求格式不正确', fields }
+    let bytes: Buffer
+    try {
+      bytes = await part.toBuffer()
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: '图片不能超过5MB', fields }
+      return { ok: false, msg: '请求格式不正确', fields }
+    }
+    if (part.file.truncated || bytes.length > MAX_PICTURE_BYTES) return { ok: false, msg: '图片不能超过5MB', fields }
+    if (bytes.length === 0) return { ok: false, msg: '请选择图片', fields }
+    // read again: pictures stored or held since the first look count too
+    const stored = deps.db
+      .prepare("SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at > datetime('now', ?)")
+      .pluck()
+      .get(userId, `-${UPLOAD_QUOTA.windowMs / 1000} seconds`) as number
+    if (stored + held.bytes.get(userId) + bytes.length > UPLOAD_QUOTA.bytes) return { ok: false, msg: QUOTA_MSG, fields }
+    const kind = sniffPicture(bytes)
+    const type = declared[part.mimetype] ?? part.mimetype
+    if (!kind || type !== kind.mime) return { ok: false, msg: '仅支持JPG、PNG、GIF、WEBP格式的图片', fields }
+    held.bytes.take(userId, bytes.length)
+    heldBytes = bytes.length
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await writeFile(join(deps.uploadDir, name), bytes, { flag: 'wx' })
+    deps.db.prepare('INSERT INTO uploads (name, user_id, mime, size) VALUES (?, ?, ?, ?)').run(name, userId, kind.mime, bytes.length)
+    return { ok: true, url: pictureUrl(name), fields }
+  } finally {
+    held.pictures.give(userId)
+    held.bytes.give(userId, heldBytes)
   }
-  if (used.bytes + bytes.length > UPLOAD_QUOTA.bytes) return { ok: false, msg: QUOTA_MSG, fields }
-  if (part.file.truncated || bytes.length > MAX_PICTURE_BYTES) return { ok: false, msg: '图片不能超过5MB', fields }
-  if (bytes.length === 0) return { ok: false, msg: '请选择图片', fields }
-  const kind = sniffPicture(bytes)
-  const type = declared[part.mimetype] ?? part.mimetype
-  if (!kind || type !== kind.mime) return { ok: false, msg: '仅支持JPG、PNG、GIF、WEBP格式的图片', fields }
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  await writeFile(join(deps.uploadDir, name), bytes, { flag: 'wx' })
-  deps.db.prepare('INSERT INTO uploads (name, user_id, mime, size) VALUES (?, ?, ?, ?)').run(name, userId, kind.mime, bytes.length)
-  return { ok: true, url: pictureUrl(name), fields }
 }
 
 /** A stored picture's bytes and type, or undefined for any other name. */

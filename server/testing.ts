@@ -4,11 +4,11 @@ import { openDb } from './db'
 import { seed } from './db/seed'
 
 /** The stand-in server on an in-memory database with the demo content, for `app.inject`. */
-export async function testServer(overrides: Partial<ServerConfig> = {}) {
+export async function testServer(overrides: Partial<ServerConfig> = {}, options: { now?: () => number } = {}) {
   const config = testConfig(overrides)
   const db = openDb(':memory:')
-  await seed(db, config)
-  const app = await build({ db, config })
+  await seed(db, config, options.now?.())
+  const app = await build({ db, config, now: options.now })
 
   /** POSTs form fields and returns the parsed envelope. */
   async function post(path: string, fields: Record<string, string | number> = {}) {

@@ -47,13 +47,13 @@ export const probes: Probe[] = [
       resetAccount ??= register(base, newClient())
       // its own probe reports a failure to register
       resetAccount.catch(() => undefined)
-      // a number with an account: every login hashes, on any server (it is locked for 15 minutes afterwards)
+      // a number with an account takes 10 of the logins (its limit: all are checked, and it is locked afterwards)
       const known = process.env.PROBE_BURST_PHONE || (await register(base, newClient())).phone
       const clients = [newClient(), newClient()]
       const before = await send(base, '/static/avatar.png', { method: 'GET' })
       let done = false
       const started = performance.now()
-      const logins = Promise.all(Array.from({ length: 50 }, (_, i) => wrongLogin(base, clients[i % 2], i % 2 ? known : randomPhone()))).finally(() => (done = true))
+      const logins = Promise.all(Array.from({ length: 50 }, (_, i) => wrongLogin(base, clients[i % 2], i % 5 ? randomPhone() : known))).finally(() => (done = true))
       const samples: number[] = []
       while (!done) {
         const picture = await send(base, '/static/avatar.png', { method: 'GET' })
@@ -110,8 +110,10 @@ export const probes: Probe[] = [
     expect: '20 a minute in all, the rest 429',
     async run(base) {
       const from = newClient()
-      const token = await login(base, from)
-      const r = await alternating(24, (path) => send(base, path, { fields: { token, course_id: 1, content: '探针评价' }, from }), '/index/course/add_comment')
+      // three accounts, each under its own limit of reviews, so that only the address's counter is reached
+      const tokens = [await login(base, from), (await register(base, newClient())).token, (await register(base, newClient())).token]
+      let i = 0
+      const r = await alternating(24, (path) => send(base, path, { fields: { token: tokens[i++ % 3], course_id: 1, content: '探针评价' }, from }), '/index/course/add_comment')
       return { ok: r.answered === 20, observed: `${r.answered} answered, ${r.refused} refused` }
     },
   },

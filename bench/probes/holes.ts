@@ -1,24 +1,18 @@
 // The smaller holes: upload quota, malformed uploads, foreign feedback pictures, share links, control
 // characters, wrong counts, caching, framing, where the server listens and what a production start refuses.
-import { randomBytes } from 'node:crypto'
 import { request } from 'node:http'
 import { mkdtempSync } from 'node:fs'
 import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { account, freePort, post, said, startMain, type Probe } from '../probeKit'
+import { newClient, upload as sendPicture } from '../probeHttp'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
-async function upload(base: string, token: string, contentType?: string) {
-  const boundary = '----probe' + randomBytes(6).toString('hex')
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await fetch(base + '/upload/index/img/img', { method: 'POST', headers: { 'content-type': contentType ?? `multipart/form-data; boundary=${boundary}` }, body })
-  return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: { imgurl: string } | null }) }
+// each from an address of its own: the per-address limit of uploads is not what these probes measure
+const upload = async (base: string, token: string, contentType?: string) => {
+  const reply = await sendPicture(base, token, PNG, newClient(), contentType)
+  return { ...reply, code: reply.code ?? NaN, msg: reply.msg ?? reply.text }
 }
 
 /** A POST with a Host header of our choosing (fetch does not let one set it). */
@@ -151,10 +145,10 @@ export const probes: Probe[] = [
     },
   },
   {
-    name: 'NODE_ENV=production with the built-in sandbox key and demo password',
+    name: 'NODE_ENV=production, SANDBOX=1 and DEMO=1 with the built-in sandbox key and demo password',
     expect: 'refuses to start (exit code 1)',
     async run() {
-      const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', PORT: String(await freePort()), DATA_DIR: mkdtempSync(join(tmpdir(), 'zelvani-probe-prod-')), DIST_DIR: '/nonexistent' }
+      const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', SANDBOX: '1', DEMO: '1', PORT: String(await freePort()), DATA_DIR: mkdtempSync(join(tmpdir(), 'zelvani-probe-prod-')), DIST_DIR: '/nonexistent' }
       delete env.SANDBOX_PAY_KEY
       delete env.DEMO_PASSWORD
       const server = startMain(env)

@@ -57,6 +57,16 @@ export const probes: Probe[] = [
     const b = await bought(base)
     return swap(b.mp4, 'u', String(b.uid + 1))
   }),
+  refusedEverywhere("a buyer's address after the buyer logged out", async (base) => {
+    const b = await buyer(base)
+    await post(base, '/index/user/logout', { token: b.token })
+    return b.mp4
+  }),
+  refusedEverywhere("a buyer's address named for another course's lesson", async (base) => {
+    const b = await bought(base)
+    const lesson = Number(new URL(b.mp4, 'http://x').searchParams.get('l') ?? 0)
+    return swap(b.mp4, 'l', String(lesson + 40))
+  }),
   refusedEverywhere("a buyer's address with the expiry moved", async (base) => swap((await bought(base)).mp4, 'e', String(Math.floor(Date.now() / 1000) + 30 * 86400))),
   refusedEverywhere('an expired address', async (base) => swap((await bought(base)).mp4, 'e', String(Math.floor(Date.now() / 1000) - 60))),
   refusedEverywhere("one file's signature on another file", async (base) => {
@@ -82,7 +92,7 @@ export const probes: Probe[] = [
       const text = await res.text()
       const named = [...text.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]).concat(text.split('\n').filter((line) => line && !line.startsWith('#')))
       const served = await Promise.all(named.map((uri) => status(new URL(uri, base + b.playlist).href, { range: 'bytes=0-9' })))
-      const signed = named.filter((uri) => /\?u=\d+&e=\d+&s=/.test(uri)).length
+      const signed = named.filter((uri) => /\?u=\d+&e=\d+&s=[\w-]+&t=\d+&l=\d+$/.test(uri)).length
       return { ok: res.status === 200 && named.length > 0 && signed === named.length && served.every((s) => s === 206), observed: `${res.status}; ${signed}/${named.length} signed; ${served.join(' ')}` }
     },
   },

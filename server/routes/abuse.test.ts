@@ -20,7 +20,7 @@ function sourcePaths(): string[] {
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
     .map((f) => dir + f)
-  files.push(fileURLToPath(new URL('../payments.ts', import.meta.url)))
+  files.push(fileURLToPath(new URL('../payments/index.ts', import.meta.url)))
   const found = new Set<string>()
   for (const file of files) for (const m of readFileSync(file, 'utf8').matchAll(/'(\/(?:index|sandbox)\/[A-Za-z0-9_/]+)'/g)) found.add(m[1])
   return [...found].filter((path) => server.app.hasRoute({ method: 'POST', url: path })).sort()

@@ -1,4 +1,6 @@
 import type { UserRow } from '../auth'
+import { orderStore } from '../db/orders'
+import { userStore } from '../db/users'
 import { fail, ok } from '../envelope'
 import { form, signedIn, field, type Routes } from '../http'
 
@@ -9,22 +11,35 @@ export function sessionRecord(user: UserRow, token: string) {
 
 const routes: Routes = (app, deps) => {
   const { db, auth } = deps
+  const orders = orderStore(db)
+  const users = userStore(db)
 
-  app.post('/index/login/do_login', { config: { rateLimit: { max: deps.config.loginRateLimit, timeWindow: 60_000 } }, schema: { body: form({ phone: field, password: field }) } }, async (req) => {
+  app.post('/index/login/do_login', { config: { rateLimit: { max: deps.config.loginRateLimit, timeWindow: 60_000 } }, schema: { body: form({ phone: field, password: field }) } }, async (req, reply) => {
+    // the reply carries a token: no cache on the way may keep it
+    reply.header('cache-control', 'no-store')
     const { phone = '', password = '' } = req.body
     if (!phone) return fail('请输入手机号')
     if (!password) return fail('请输入密码')
     if (!/^1\d{10}$/.test(phone)) return fail('手机号格式不正确')
     // counted per number whether or not it has an account, so the refusal tells nothing either
-    if (deps.loginFailures.blocked(phone)) return fail(`密码错误次数过多，请${Math.round(deps.loginFailures.windowMs / 60_000)}分钟后再试`)
-    const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+    // the attempt counts from here, so a burst on one number checks at most the limit of its passwords
+    const attempt = deps.loginFailures.reserve(phone)
+    if (!attempt) return fail(`密码错误次数过多，请${Math.round(deps.loginFailures.windowMs / 60_000)}分钟后再试`)
+    const user = users.byPhone(phone)
     // the same answer for an unknown number and a wrong password
     // an unknown number is checked against a dummy hash, so that it takes as long as a known one
-    if (!(await deps.passwords.verify(password, user?.password)) || !user) {
-      deps.loginFailures.fail(phone)
+    let right: boolean
+    try {
+      right = await deps.passwords.verify(password, user?.password)
+    } catch (error) {
+      attempt.dropped()
+      throw error
+    }
+    if (!right || !user) {
+      attempt.failed()
       return fail('手机号或密码错误')
     }
-    deps.loginFailures.clear(phone)
+    attempt.succeeded()
     const token = auth.issue(user.id)
     return ok(sessionRecord(user, token), '登录成功')
   })
@@ -37,8 +52,8 @@ const routes: Routes = (app, deps) => {
       logo: user.logo,
       phone: user.phone,
       city: user.city,
-      c_order: deps.orderCounts.c_order(user.id),
-      s_order: deps.orderCounts.s_order(user.id),
+      c_order: orders.courseOrderCount(user.id),
+      s_order: orders.shopOrderCount(user.id),
       money: user.money,
       days: user.days,
     })

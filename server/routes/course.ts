@@ -3,17 +3,16 @@
 // course_redeem_codes, course_orders. A live course is addressed by its lives.id in the same `course_id`
 // field; live ids start at 100001, so the two never meet.
 import { randomInt } from 'node:crypto'
+import { schoolStamp, schoolTime } from '../clock'
 import type { Db } from '../db'
+import { accessStore, OWNED_COURSE, type CourseKind } from '../db/access'
 import { fail, ok } from '../envelope'
 import { form, id, signedIn, field, type Routes } from '../http'
 import { signLessonMedia } from '../lessonMedia'
 import { newOrderNo, registerOrderKind } from '../payments'
-import { LISTED_COURSE_ORDERS } from './courseOrders'
 
-export type CourseKind = 'course' | 'live'
 
 /** The refusal of an order, pay parameters or a settlement of a course the user already has. */
-export const OWNED_COURSE = '您已购买该课程'
 
 interface Target {
   kind: CourseKind
@@ -32,28 +31,15 @@ export function courseTarget(db: Db, courseId: number): Target | undefined {
   return live && { kind: 'live', ...live }
 }
 
-/** Enrolled, redeemed, bought, or (for a recorded course) part of a bought bundle. */
-export function mayWatch(db: Db, userId: number, kind: CourseKind, courseId: number): boolean {
-  if (db.prepare('SELECT 1 FROM course_enrolments WHERE user_id = ? AND kind = ? AND course_id = ?').get(userId, kind, courseId)) return true
-  if (kind !== 'course') return false
-  return Boolean(
-    db
-      .prepare(
-        `SELECT 1 FROM bundle_courses bc JOIN bundle_orders bo ON bo.bundle_id = bc.bundle_id
-         WHERE bc.course_id = ? AND bo.user_id = ? AND bo.pay_status = 1`,
-      )
-      .get(courseId, userId),
-  )
-}
-
-function enrol(db: Db, userId: number, target: Target, source: 'free' | 'redeem' | 'order') {
-  const added = db.prepare('INSERT OR IGNORE INTO course_enrolments (user_id, kind, course_id, source) VALUES (?, ?, ?, ?)').run(userId, target.kind, target.id, source)
+function enrol(db: Db, userId: number, target: Target, source: 'free' | 'redeem' | 'order', at: number) {
+  const added = db
+    .prepare('INSERT OR IGNORE INTO course_enrolments (user_id, kind, course_id, source, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, target.kind, target.id, source, schoolTime(at))
   if (added.changes) db.prepare(`UPDATE ${target.kind === 'course' ? 'courses' : 'lives'} SET study = study + 1 WHERE id = ?`).run(target.id)
 }
 
-function displayOrderNo(): string {
-  const now = new Date(Date.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `KC${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+function displayOrderNo(at: number): string {
+  return `KC${schoolStamp(at)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 interface LessonRow {
@@ -68,8 +54,7 @@ interface LessonRow {
 
 const routes: Routes = (app, deps) => {
   const { db } = deps
-
-  deps.orderCounts.c_order = (userId) => db.prepare(`SELECT COUNT(*) ${LISTED_COURSE_ORDERS}`).pluck().get(userId) as number
+  const access = accessStore(db)
 
   registerOrderKind(deps, {
     kind: 'course',
@@ -80,7 +65,7 @@ const routes: Routes = (app, deps) => {
       if (!row) return undefined
       const title = db.prepare(`SELECT title FROM ${row.kind === 'course' ? 'courses' : 'lives'} WHERE id = ?`).pluck().get(row.course_id) as string | undefined
       // owned by another order, a redeem code, a free enrolment or (recorded courses) a bundle
-      const owned = mayWatch(db, row.user_id, row.kind, row.course_id) ? OWNED_COURSE : undefined
+      const owned = access.mayWatch(row.user_id, row.kind, row.course_id) ? OWNED_COURSE : undefined
       return { amount: row.money, paid: row.pay_status === 1, subject: title ?? '课程', owned }
     },
     chosen: (payNo, payType) => {
@@ -92,9 +77,10 @@ const routes: Routes = (app, deps) => {
           | { user_id: number; kind: CourseKind; course_id: number }
           | undefined
         if (!row) return
-        db.prepare("UPDATE course_orders SET pay_status = 1, pay_type = ?, pay_time = datetime('now', 'localtime') WHERE pay_no = ?").run(payType, payNo)
+        const at = deps.now()
+        db.prepare('UPDATE course_orders SET pay_status = 1, pay_type = ?, pay_time = ? WHERE pay_no = ?').run(payType, schoolTime(at), payNo)
         const target = courseTarget(db, row.course_id)
-        if (target && target.kind === row.kind) enrol(db, row.user_id, target, 'order')
+        if (target && target.kind === row.kind) enrol(db, row.user_id, target, 'order', at)
       })()
     },
   })
@@ -104,7 +90,8 @@ const routes: Routes = (app, deps) => {
     const course = courseId === undefined ? undefined : (db.prepare('SELECT id, title, price, study, img, detail_img, remark, buy FROM courses WHERE id = ?').get(courseId) as { id: number } | undefined)
     if (!course) return fail('课程不存在')
     const user = req.user
-    const isbuy = user && mayWatch(db, user.id, 'course', course.id) ? 1 : 0
+    const isbuy = user && access.mayWatch(user.id, 'course', course.id) ? 1 : 0
+    const session = user ? deps.auth.session(req.body.token) : undefined
     const chapters = db.prepare('SELECT id, title, teacher, length1 FROM course_chapters WHERE course_id = ? ORDER BY sort, id').all(course.id) as { id: number }[]
     const lessons = db
       .prepare(
@@ -117,7 +104,10 @@ const routes: Routes = (app, deps) => {
       videolist: lessons
         .filter((lesson) => lesson.chapter_id === chapter.id)
         // the media address goes only to those who may watch, signed for them and for a few hours
-        .map(({ chapter_id: _chapter, video, ...lesson }) => ({ ...lesson, video: user && isbuy ? signLessonMedia(video, user.id, deps.config.mediaKey) : '' })),
+        .map(({ chapter_id: _chapter, video, ...lesson }) => ({
+          ...lesson,
+          video: user && isbuy && session ? signLessonMedia(video, { userId: user.id, session, lessonId: lesson.id }, deps.config.mediaKey, deps.now()) : '',
+        })),
     }))
     const comments = db
       .prepare(
@@ -133,9 +123,9 @@ const routes: Routes = (app, deps) => {
     const courseId = id(req.body.course_id)
     const target = courseId === undefined ? undefined : courseTarget(db, courseId)
     if (!target) return fail('课程不存在')
-    if (mayWatch(db, user.id, target.kind, target.id)) return fail('您已报名该课程')
+    if (access.mayWatch(user.id, target.kind, target.id)) return fail('您已报名该课程')
     if (target.buy !== 1) return fail('该课程需购买后学习')
-    enrol(db, user.id, target, 'free')
+    enrol(db, user.id, target, 'free', deps.now())
     return ok(null, '报名成功')
   })
 
@@ -148,16 +138,16 @@ const routes: Routes = (app, deps) => {
     const code = (f.duihuanma ?? '').trim()
     if (!code) return fail('请输入兑换码')
     if (code.length > 64) return fail('兑换码无效')
-    if (mayWatch(db, user.id, 'course', course.id)) return fail('您已拥有该课程')
+    if (access.mayWatch(user.id, 'course', course.id)) return fail('您已拥有该课程')
     const row = db.prepare('SELECT course_id, used_at FROM course_redeem_codes WHERE code = ?').get(code.toUpperCase()) as { course_id: number; used_at: string | null } | undefined
     if (!row || row.course_id !== course.id) return fail('兑换码无效')
     if (row.used_at) return fail('兑换码已被使用')
     const redeemed = db.transaction(() => {
       const used = db
-        .prepare("UPDATE course_redeem_codes SET used_by = ?, used_at = datetime('now', 'localtime') WHERE code = ? AND used_at IS NULL")
-        .run(user.id, code.toUpperCase())
+        .prepare('UPDATE course_redeem_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_at IS NULL')
+        .run(user.id, schoolTime(deps.now()), code.toUpperCase())
       if (!used.changes) return false
-      enrol(db, user.id, course, 'redeem')
+      enrol(db, user.id, course, 'redeem', deps.now())
       return true
     })()
     return redeemed ? ok(null, '兑换成功') : fail('兑换码已被使用')
@@ -168,16 +158,18 @@ const routes: Routes = (app, deps) => {
     const courseId = id(req.body.course_id)
     const target = courseId === undefined ? undefined : courseTarget(db, courseId)
     if (!target) return fail('课程不存在')
-    if (mayWatch(db, user.id, target.kind, target.id)) return fail(OWNED_COURSE)
+    if (access.mayWatch(user.id, target.kind, target.id)) return fail(OWNED_COURSE)
     if (target.buy !== 2) return fail('免费课程请直接报名')
     const payNo = newOrderNo()
-    db.prepare('INSERT INTO course_orders (order_no, pay_no, user_id, kind, course_id, money) VALUES (?, ?, ?, ?, ?, ?)').run(
-      displayOrderNo(),
+    const at = deps.now()
+    db.prepare('INSERT INTO course_orders (order_no, pay_no, user_id, kind, course_id, money, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      displayOrderNo(at),
       payNo,
       user.id,
       target.kind,
       target.id,
       target.price,
+      schoolTime(at),
     )
     return ok({ order_id: payNo }, '下单成功')
   })

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok } from '../envelope'
 import { form, id, signedIn, field, type Routes } from '../http'
-import type { Db } from '../db'
+import { schoolTime } from '../clock'
+import { accessStore, OWNED_BUNDLE } from '../db/access'
 
 export const STUDY_PAGE = 10
 export const BUNDLE_PAGE = 10
@@ -24,13 +25,6 @@ function labels(text: string): string[] {
 }
 
 /** The refusal of an order, pay parameters or a settlement of a bundle the user already has. */
-export const OWNED_BUNDLE = '您已购买该套餐'
-
-/** Whether the user holds a paid order of the bundle. */
-export function ownsBundle(db: Db, userId: number, bundleId: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM bundle_orders WHERE user_id = ? AND bundle_id = ? AND pay_status = 1').get(userId, bundleId))
-}
-
 /** Amounts compared as money, so "1980" and "1980.00" are the same price. */
 function samePrice(sent: string, stored: string): boolean {
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(sent.trim())) return false
@@ -39,6 +33,7 @@ function samePrice(sent: string, stored: string): boolean {
 
 const routes: Routes = (app, deps) => {
   const { db } = deps
+  const access = accessStore(db)
 
   app.post('/index/course/study_sort', { schema: { body: form({ type: field }) } }, async (req) => {
     const type = Number(req.body.type)
@@ -111,7 +106,7 @@ const routes: Routes = (app, deps) => {
          WHERE bc.bundle_id = ? ORDER BY bc.sort, c.id`,
       )
       .all(bundleId)
-    return ok({ bao: { ...bundle, goumai: user && ownsBundle(db, user.id, bundleId) ? 1 : 0 }, list })
+    return ok({ bao: { ...bundle, goumai: user && access.ownsBundle(user.id, bundleId) ? 1 : 0 }, list })
   })
 
   app.post('/index/bao/order', { config: { auth: 'required' }, schema: { body: form({ token: field, baoid: field, price: field }) } }, async (req) => {
@@ -120,11 +115,11 @@ const routes: Routes = (app, deps) => {
     const bundleId = id(f.baoid)
     const bundle = bundleId === undefined ? undefined : (db.prepare('SELECT id, price FROM bundles WHERE id = ?').get(bundleId) as { id: number; price: string } | undefined)
     if (!bundle) return fail('套餐不存在')
-    if (ownsBundle(db, user.id, bundle.id)) return fail(OWNED_BUNDLE)
+    if (access.ownsBundle(user.id, bundle.id)) return fail(OWNED_BUNDLE)
     // the amount is the stored one; a differing amount means the screen shows an old price
     if (!samePrice(f.price ?? '', bundle.price)) return fail('价格已变动，请刷新后重试')
     const orderNo = 'B' + randomBytes(16).toString('hex')
-    db.prepare('INSERT INTO bundle_orders (order_no, user_id, bundle_id, price) VALUES (?, ?, ?, ?)').run(orderNo, user.id, bundle.id, bundle.price)
+    db.prepare('INSERT INTO bundle_orders (order_no, user_id, bundle_id, price, created_at) VALUES (?, ?, ?, ?, ?)').run(orderNo, user.id, bundle.id, bundle.price, schoolTime(deps.now()))
     return ok({ orderid: orderNo }, '下单成功')
   })
 

@@ -1,37 +1,19 @@
 // The user's own courses, course orders and reviews, and the bundle order kind of the payment sandbox.
 // Course tables (course_enrolments, course_orders, course_comments) belong to 020_courses.sql.
-import type { Db } from '../db'
+import { schoolTime } from '../clock'
 import { fail, ok } from '../envelope'
-import { form, id, signedIn, field, type Routes } from '../http'
+import { form, id, perAccount, signedIn, field, type Routes } from '../http'
+import { WRITE_LIMITS } from '../limits'
 import { registerOrderKind } from '../payments'
-import { OWNED_BUNDLE, ownsBundle } from './courseLists'
+import { orderStore } from '../db/orders'
+import { accessStore, OWNED_BUNDLE } from '../db/access'
 
 export const REVIEW_MAX = 500
 
-/** Enrolled, redeemed, bought, or part of a bought bundle. */
-function ownsCourse(db: Db, userId: number, courseId: number): boolean {
-  return Boolean(
-    db
-      .prepare(
-        `SELECT 1 FROM course_enrolments WHERE user_id = ? AND kind = 'course' AND course_id = ?
-         UNION ALL
-         SELECT 1 FROM bundle_courses bc JOIN bundle_orders bo ON bo.bundle_id = bc.bundle_id
-         WHERE bo.user_id = ? AND bo.pay_status = 1 AND bc.course_id = ?`,
-      )
-      .get(userId, courseId, userId, courseId),
-  )
-}
-
-// Recorded and live course orders alike; a live course is addressed by its lives.id in `course_id`.
-// The personal centre's "课程订单" figure counts these same rows, so the figure and the two tabs agree.
-const COURSE_OF_ORDER = "COALESCE(c.img, l.img) AS img, COALESCE(c.title, l.title) AS title"
-export const LISTED_COURSE_ORDERS = `FROM course_orders o
-  LEFT JOIN courses c ON o.kind = 'course' AND c.id = o.course_id
-  LEFT JOIN lives l ON o.kind = 'live' AND l.id = o.course_id
-  WHERE o.user_id = ? AND COALESCE(c.id, l.id) IS NOT NULL AND o.pay_status IN (0, 1)`
-
 const routes: Routes = (app, deps) => {
   const { db } = deps
+  const orders = orderStore(db)
+  const access = accessStore(db)
 
   registerOrderKind(deps, {
     kind: 'bundle',
@@ -40,14 +22,14 @@ const routes: Routes = (app, deps) => {
         .prepare('SELECT o.user_id, o.bundle_id, o.price, o.pay_status, b.name FROM bundle_orders o JOIN bundles b ON b.id = o.bundle_id WHERE o.order_no = ?')
         .get(orderNo) as { user_id: number; bundle_id: number; price: string; pay_status: number; name: string } | undefined
       if (!row) return undefined
-      const owned = row.pay_status !== 1 && ownsBundle(db, row.user_id, row.bundle_id) ? OWNED_BUNDLE : undefined
+      const owned = row.pay_status !== 1 && access.ownsBundle(row.user_id, row.bundle_id) ? OWNED_BUNDLE : undefined
       return { amount: row.price, paid: row.pay_status === 1, subject: row.name, owned }
     },
     chosen: (orderNo, payType) => {
       db.prepare('UPDATE bundle_orders SET pay_type = ? WHERE order_no = ? AND pay_status = 0').run(payType, orderNo)
     },
     paid: (orderNo, payType) => {
-      db.prepare("UPDATE bundle_orders SET pay_status = 1, pay_type = ?, paid_at = datetime('now', 'localtime') WHERE order_no = ? AND pay_status = 0").run(payType, orderNo)
+      db.prepare('UPDATE bundle_orders SET pay_status = 1, pay_type = ?, paid_at = ? WHERE order_no = ? AND pay_status = 0').run(payType, schoolTime(deps.now()), orderNo)
     },
   })
 
@@ -72,16 +54,11 @@ const routes: Routes = (app, deps) => {
     const user = signedIn(req)
     const state = req.body.state
     if (state !== '0' && state !== '1') return fail('订单状态不正确')
-    const rows = db
-      .prepare(
-        `SELECT o.order_no, o.pay_status, o.pay_type, o.money, o.pay_time, o.create_time, o.course_id, ${COURSE_OF_ORDER}
-         ${LISTED_COURSE_ORDERS} AND o.pay_status = ? ORDER BY o.id DESC LIMIT 200`,
-      )
-      .all(user.id, Number(state)) as Record<string, unknown>[]
+    const rows = orders.courseOrders(user.id, state === '1' ? 1 : 0)
     return ok(rows.map(({ img, title, ...order }) => ({ ...order, list: { img, title } })))
   })
 
-  app.post('/index/course/add_comment', { config: { auth: 'required', rateLimit: { max: 20, timeWindow: 60_000 } }, schema: { body: form({ token: field, course_id: field, content: field }) } }, async (req) => {
+  app.post('/index/course/add_comment', { config: { auth: 'required', labels: { content: '评价内容' }, rateLimit: { max: 20, timeWindow: 60_000 } }, preHandler: perAccount(deps, WRITE_LIMITS.review), schema: { body: form({ token: field, course_id: field, content: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     const courseId = id(f.course_id)
@@ -90,8 +67,8 @@ const routes: Routes = (app, deps) => {
     const content = f.content ?? ''
     if (!content.trim()) return fail('请输入评价内容')
     if ([...content].length > REVIEW_MAX) return fail(`评价内容不能超过${REVIEW_MAX}字`)
-    if (!ownsCourse(db, user.id, courseId)) return fail('购买课程后才能评价')
-    db.prepare('INSERT INTO course_comments (course_id, user_id, content) VALUES (?, ?, ?)').run(courseId, user.id, content)
+    if (!access.mayWatch(user.id, 'course', courseId)) return fail('购买课程后才能评价')
+    db.prepare('INSERT INTO course_comments (course_id, user_id, content, add_time) VALUES (?, ?, ?, ?)').run(courseId, user.id, content, schoolTime(deps.now()))
     return ok(null, '评价成功')
   })
 }

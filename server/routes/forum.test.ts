@@ -86,13 +86,28 @@ describe('forum', () => {
     expect(await server.post('/index/forum/fabulous', { token: b, forum_id: 999999 })).toMatchObject({ code: 1, msg: '帖子不存在或已删除' })
   })
 
-  it('raises the view count with each detail and lists the teacher replies in order', async () => {
+  it('counts a view once per user and post an hour, all at once included', async () => {
+    let now = Date.UTC(2027, 0, 2, 8)
+    const s = await testServer({}, { now: () => now })
+    try {
+      const views = async (token: string, postId: number, times = 1) =>
+        (await Promise.all(Array.from({ length: times }, () => s.post('/index/forum/details', { token, id: postId })))).map((r) => r.data.see_num as number)
+      const token = await s.login()
+      const post = (await s.post('/index/forum/index', { token, page: 1, sort_id: (await s.post('/index/forum/forum_sort')).data[0].id })).data[1]
+      expect(await views(token, post.id, 5)).toEqual(Array(5).fill(post.see_num + 1))
+      now += 3599_000
+      expect(await views(token, post.id)).toEqual([post.see_num + 1])
+      now += 2_000
+      expect(await views(token, post.id)).toEqual([post.see_num + 2])
+    } finally {
+      await s.app.close()
+    }
+  })
+
+  it('lists the teacher replies of a post in order', async () => {
     const token = await server.login()
     const post = (await server.post('/index/forum/index', { token, page: 1, sort_id: await firstSort() })).data[1]
     const first = await server.post('/index/forum/details', { token, id: post.id })
-    const second = await server.post('/index/forum/details', { token, id: post.id })
-    expect(first.data.see_num).toBe(post.see_num + 1)
-    expect(second.data.see_num).toBe(post.see_num + 2)
     expect(first.data.replys.length).toBe(post.huifu_num)
     for (const reply of first.data.replys) {
       expect(reply).toEqual({ img: expect.any(String), name: expect.any(String), addtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), content: expect.any(String), images: expect.any(Array) })

@@ -123,7 +123,7 @@ const routes: Routes = (app, deps) => {
     const where = category === undefined ? '' : 'WHERE category_id = @category'
     const rows = db
       .prepare(`SELECT id, img, title, label, study, start_time, start_time1, buy, price FROM lives ${where} ${LIVE_ORDER} LIMIT @limit OFFSET @offset`)
-      .all({ now: Date.now(), category, limit: LIVE_PAGE_SIZE, offset: (page - 1) * LIVE_PAGE_SIZE }) as Omit<LiveRow, 'content'>[]
+      .all({ now: deps.now(), category, limit: LIVE_PAGE_SIZE, offset: (page - 1) * LIVE_PAGE_SIZE }) as Omit<LiveRow, 'content'>[]
     return ok(rows.map(({ study, label, ...row }) => ({ ...row, label: labels(label), num: study })))
   })
 
@@ -146,7 +146,7 @@ const routes: Routes = (app, deps) => {
         remark: row.content,
         buy: row.buy,
         label: labels(row.label),
-        isguankan: guankan(row.start_time1),
+        isguankan: guankan(row.start_time1, deps.now()),
       },
     })
   })

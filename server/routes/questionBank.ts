@@ -141,7 +141,7 @@ const routes: Routes = (app, deps) => {
     const paperId = id(req.body.id)
     const row = paperId ? paper(paperId, 4) : undefined
     if (!row) return fail('练习不存在')
-    const record = freshRecord(db, user.id, 4, 'paper', row.id, row.name)
+    const record = freshRecord(db, user.id, 4, 'paper', row.id, row.name, deps.now())
     return listReply(user.id, record, questionsOf(db, 'paper', row.id), { btname: row.name })
   })
 
@@ -154,7 +154,7 @@ const routes: Routes = (app, deps) => {
       : undefined
     if (!chapter) return fail('章节不存在')
     if (f.category_id && String(chapter.category_id) !== f.category_id) return fail('章节不属于该分类')
-    const record = freshRecord(db, user.id, 3, 'chapter', chapter.id, chapter.title)
+    const record = freshRecord(db, user.id, 3, 'chapter', chapter.id, chapter.title, deps.now())
     return listReply(user.id, record, questionsOf(db, 'chapter', chapter.id), { btname: chapter.title })
   })
 
@@ -167,7 +167,7 @@ const routes: Routes = (app, deps) => {
       if (!row) return fail('试卷不存在')
       if (f.is_zuo !== '1' && f.is_zuo !== '2') return fail('做题方式不正确')
       const questions = questionsOf(db, 'paper', row.id)
-      const record = (f.is_zuo === '2' && openRecord(db, user.id, 'paper', row.id)) || freshRecord(db, user.id, kind, 'paper', row.id, row.name)
+      const record = (f.is_zuo === '2' && openRecord(db, user.id, 'paper', row.id)) || freshRecord(db, user.id, kind, 'paper', row.id, row.name, deps.now())
       return listReply(user.id, record, questions, { btname: row.name, listnum: questions.length })
     })
   }

@@ -1,6 +1,7 @@
 import { fail, ok } from '../envelope'
-import { form, id, signedIn, field, type Routes } from '../http'
-import { isSecretId, judge, now, percent, questionRecord, questionsOf, secretId, type QuestionRow, type RecordRow } from './questionBankStore'
+import { form, id, perAccount, signedIn, field, type Routes } from '../http'
+import { WRITE_LIMITS } from '../limits'
+import { isSecretId, judge, recordTime, percent, questionRecord, questionsOf, secretId, type QuestionRow, type RecordRow } from './questionBankStore'
 
 const PAGE = 10
 const MAX_TEXT = 2000
@@ -8,6 +9,7 @@ const MAX_TEXT = 2000
 /** Answers, hand-in, records and reports, the wrong-question book, favourites, notes and questions to teachers. */
 const routes: Routes = (app, deps) => {
   const { db } = deps
+  const now = () => recordTime(deps.now())
   const recordByPublicId = (value: string | undefined) =>
     isSecretId(value) ? (db.prepare('SELECT * FROM qb_records WHERE public_id = ?').get(value) as RecordRow | undefined) : undefined
   const question = (value: string | undefined) => {
@@ -164,7 +166,10 @@ const routes: Routes = (app, deps) => {
     )
   })
 
-  app.post('/index/paper/yiwen', { config: { auth: 'required' }, schema: { body: form({ token: field, paper_id: field, type: field, title: field }) } }, async (req) => {
+  const questionLimit = perAccount(deps, WRITE_LIMITS.question)
+  const noteLimit = perAccount(deps, WRITE_LIMITS.note)
+
+  app.post('/index/paper/yiwen', { config: { auth: 'required' }, preHandler: (req) => ((req.body as { type?: string }).type === '1' ? questionLimit : noteLimit)(req), schema: { body: form({ token: field, paper_id: field, type: field, title: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     const q = question(f.paper_id)

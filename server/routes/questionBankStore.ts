@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { schoolMinute } from '../clock'
 import type { Db } from '../db'
 
 /** Identifiers the client sends without a token: 128 random bits. */
@@ -10,10 +11,8 @@ export function isSecretId(value: string | undefined): value is string {
   return typeof value === 'string' && /^[0-9a-f]{32}$/.test(value)
 }
 
-/** Time as the school shows it (China time), e.g. "2026-12-22 09:30". */
-export function now(): string {
-  return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
-}
+/** An instant as practice records show it, e.g. "2026-12-22 09:30" (school time). */
+export const recordTime = schoolMinute
 
 export interface QuestionRow {
   id: number
@@ -92,7 +91,7 @@ export function openRecord(db: Db, userId: number, setKind: string, setId: numbe
  * A fresh attempt: earlier unfinished ones give way (they keep their answers for the records list);
  * an untouched unfinished one is reused so merely opening the sheet leaves no empty records behind.
  */
-export function freshRecord(db: Db, userId: number, kind: number, setKind: string, setId: number, title: string): RecordRow {
+export function freshRecord(db: Db, userId: number, kind: number, setKind: string, setId: number, title: string, at: number): RecordRow {
   return db.transaction(() => {
     const open = db
       .prepare('SELECT * FROM qb_records WHERE user_id = ? AND set_kind = ? AND set_id = ? AND status = 0 ORDER BY id DESC')
@@ -104,7 +103,7 @@ export function freshRecord(db: Db, userId: number, kind: number, setKind: strin
       else db.prepare('UPDATE qb_records SET status = 2 WHERE id = ?').run(record.id)
     }
     if (reuse) return reuse
-    const time = now()
+    const time = recordTime(at)
     const publicId = secretId()
     const info = db
       .prepare('INSERT INTO qb_records (public_id, user_id, kind, set_kind, set_id, title, status, started_at, end_time) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)')

@@ -42,9 +42,10 @@ describe('one counter per path, at / and under /upload alike', () => {
 
   it('course comments: twenty a minute, whatever the base', async () => {
     const s = await fresh()
-    const token = await s.login()
+    // three accounts, each under its own limit of reviews, so that only the address's counter is reached
+    const tokens = [await s.login(), await register(s, '13700009991'), await register(s, '13700009992')]
     const codes = []
-    for (let i = 0; i < 22; i++) codes.push((await s.post(i % 2 ? '/upload/index/course/add_comment' : '/index/course/add_comment', { token, course_id: 1, content: `第${i}条` })).code)
+    for (let i = 0; i < 22; i++) codes.push((await s.post(i % 2 ? '/upload/index/course/add_comment' : '/index/course/add_comment', { token: tokens[i % 3], course_id: 1, content: `第${i}条` })).code)
     expect(codes.slice(0, 20)).not.toContain(429)
     expect(codes.slice(20)).toEqual([429, 429])
   })

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../passwords'
 import { testServer } from '../testing'
-import { idList, PAGE_SIZE } from './shop'
+import { PAGE_SIZE } from '../db/shop'
+import { idList } from './shopInput'
 import { areasUnder } from './shopAddresses'
 import { settleGoodsOrder } from './shopOrders'
 

@@ -1,66 +1,8 @@
-// The shop: products (this file, with what the cart and the orders share), the cart (shopCart.ts), addresses
-// (shopAddresses.ts) and goods orders (shopOrders.ts). Tables: 050_shop.sql.
-import type { Db } from '../db'
+// The shop: products (this file), the cart (shopCart.ts), addresses (shopAddresses.ts) and goods orders
+// (shopOrders.ts); what they share is the shop store, server/db/shop.ts. Tables: 050_shop.sql.
+import { PAGE_SIZE, yuan } from '../db/shop'
 import { fail, ok } from '../envelope'
 import { field, form, id, type Routes } from '../http'
-
-export const PAGE_SIZE = 10
-export const MAX_NUM = 999
-export const MAX_CART_ENTRIES = 100
-
-/** Whole cents to decimal yuan text. */
-export function yuan(cents: number): string {
-  return (cents / 100).toFixed(2)
-}
-
-/** "2026-12-22 09:05:00" in the server's local time. */
-export function stamp(date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-}
-
-export interface CartRow {
-  id: number
-  product_id: number
-  num: number
-  name: string
-  sub_name: string
-  img: string
-  price_cents: number
-}
-
-/** Distinct positive ids from "3,5,8"; undefined when any part is not one. */
-export function idList(text: string | undefined): number[] | undefined {
-  if (!text) return undefined
-  const parts = text.split(',')
-  if (parts.length > MAX_CART_ENTRIES) return undefined
-  const ids: number[] = []
-  for (const part of parts) {
-    const n = id(part)
-    if (n === undefined) return undefined
-    if (!ids.includes(n)) ids.push(n)
-  }
-  return ids
-}
-
-export function quantity(text: string | undefined): number | undefined {
-  const n = id(text)
-  return n !== undefined && n <= MAX_NUM ? n : undefined
-}
-
-export /** The user's cart entries with these ids (buy-now entries included), or undefined when any is missing or foreign. */
-function entriesOf(db: Db, userId: number, ids: number[]): CartRow[] | undefined {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.product_id, c.num, p.name, p.sub_name, p.img, p.price_cents
-       FROM cart_entries c JOIN products p ON p.id = c.product_id
-       WHERE c.user_id = ? AND c.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(userId, JSON.stringify(ids)) as CartRow[]
-  if (rows.length !== ids.length) return undefined
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  return ids.map((n) => byId.get(n)!)
-}
 
 const routes: Routes = (app, deps) => {
   const { db } = deps

@@ -1,20 +1,10 @@
 // Delivery addresses and the area service of the region picker.
 import { areaList } from '@vant/area-data'
+import { addressStore, type AddressFields, type AddressRow } from '../db/addresses'
 import { fail, ok } from '../envelope'
 import { field, form, id, signedIn, type Routes } from '../http'
 
 const MAX_ADDRESSES = 50
-
-export interface AddressRow {
-  id: number
-  username: string
-  phone: string
-  province: string
-  city: string
-  region: string
-  detail: string
-  is_default: number
-}
 
 const areas = {
   province: Object.entries(areaList.province_list),
@@ -46,8 +36,6 @@ function isOn(text: string | undefined): boolean | undefined {
 
 const addressForm = form({ token: field, username: field, phone: field, province: field, city: field, region: field, detail: field, default: field })
 
-type AddressFields = { username: string; phone: string; province: string; city: string; region: string; detail: string; isDefault: boolean }
-
 /** The address fields checked in screen order; a text refusal on the first fault. */
 function addressFields(f: Partial<Record<string, string>>): AddressFields | string {
   const username = (f.username ?? '').trim()
@@ -75,8 +63,10 @@ function addressFields(f: Partial<Record<string, string>>): AddressFields | stri
   return { username, phone, province, city, region, detail, isDefault }
 }
 
+const ADDRESS_LABELS = { username: '收货人', phone: '手机号', province: '地址', city: '地址', region: '地址', detail: '详细地址' }
+
 const routes: Routes = (app, deps) => {
-  const { db } = deps
+  const addresses = addressStore(deps.db)
 
   app.get('/api/address/area', { schema: { querystring: form({ pid: field }) } }, async (req) => {
     const list = areasUnder(req.query.pid)
@@ -85,51 +75,38 @@ const routes: Routes = (app, deps) => {
 
   app.post('/index/address/lists', { config: { auth: 'required' }, schema: { body: form({ token: field }) } }, async (req) => {
     const user = signedIn(req)
-    const rows = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(user.id) as AddressRow[]
-    return ok(rows.map((row) => addressRecord(row)))
+    return ok(addresses.list(user.id).map((row) => addressRecord(row)))
   })
 
   app.post('/index/address/info', { config: { auth: 'required' }, schema: { body: form({ token: field, id: field }) } }, async (req) => {
     const user = signedIn(req)
-    const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id(req.body.id) ?? 0, user.id) as AddressRow | undefined
+    const row = addresses.one(user.id, id(req.body.id) ?? 0)
     return row ? ok(addressRecord(row)) : fail('地址不存在')
   })
 
-  app.post('/index/address/add', { config: { auth: 'required' }, schema: { body: addressForm } }, async (req) => {
+  app.post('/index/address/add', { config: { auth: 'required', labels: ADDRESS_LABELS }, schema: { body: addressForm } }, async (req) => {
     const user = signedIn(req)
     const a = addressFields(req.body)
     if (typeof a === 'string') return fail(a)
-    const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(user.id) as number
-    if (count >= MAX_ADDRESSES) return fail(`最多保存${MAX_ADDRESSES}个地址`)
-    db.transaction(() => {
-      if (a.isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id)
-      db.prepare('INSERT INTO addresses (user_id, username, phone, province, city, region, detail, is_default) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        user.id, a.username, a.phone, a.province, a.city, a.region, a.detail, a.isDefault ? 1 : 0,
-      )
-    })()
+    if (addresses.count(user.id) >= MAX_ADDRESSES) return fail(`最多保存${MAX_ADDRESSES}个地址`)
+    addresses.add(user.id, a)
     return ok(null, '添加成功')
   })
 
-  app.post('/index/address/update', { config: { auth: 'required' }, schema: { body: form({ ...addressForm.properties, id: field }) } }, async (req) => {
+  app.post('/index/address/update', { config: { auth: 'required', labels: ADDRESS_LABELS }, schema: { body: form({ ...addressForm.properties, id: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     const addressId = id(f.id)
-    if (!addressId || !db.prepare('SELECT 1 FROM addresses WHERE id = ? AND user_id = ?').get(addressId, user.id)) return fail('地址不存在')
+    if (!addressId || !addresses.one(user.id, addressId)) return fail('地址不存在')
     const a = addressFields(f)
     if (typeof a === 'string') return fail(a)
-    db.transaction(() => {
-      if (a.isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id)
-      db.prepare('UPDATE addresses SET username = ?, phone = ?, province = ?, city = ?, region = ?, detail = ?, is_default = ? WHERE id = ? AND user_id = ?').run(
-        a.username, a.phone, a.province, a.city, a.region, a.detail, a.isDefault ? 1 : 0, addressId, user.id,
-      )
-    })()
+    addresses.update(user.id, addressId, a)
     return ok(null, '修改成功')
   })
 
   app.post('/index/address/del', { config: { auth: 'required' }, schema: { body: form({ token: field, id: field }) } }, async (req) => {
     const user = signedIn(req)
-    const result = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id(req.body.id) ?? 0, user.id)
-    return result.changes ? ok(null, '删除成功') : fail('地址不存在')
+    return addresses.remove(user.id, id(req.body.id) ?? 0) ? ok(null, '删除成功') : fail('地址不存在')
   })
 }
 

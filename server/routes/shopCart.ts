@@ -1,7 +1,9 @@
 // The cart and buy-now entries.
 import { fail, ok, type Envelope } from '../envelope'
-import { field, form, id, signedIn, type Routes } from '../http'
-import { MAX_CART_ENTRIES, MAX_NUM, quantity, yuan } from './shop'
+import { field, form, id, perAccount, signedIn, type Routes } from '../http'
+import { WRITE_LIMITS } from '../limits'
+import { MAX_CART_ENTRIES, MAX_NUM, yuan } from '../db/shop'
+import { quantity } from './shopInput'
 
 const routes: Routes = (app, deps) => {
   const { db } = deps
@@ -15,7 +17,7 @@ const routes: Routes = (app, deps) => {
     return { productId, num }
   }
 
-  app.post('/index/product/cart', { config: { auth: 'required' }, schema: { body: form({ token: field, id: field, num: field }) } }, async (req) => {
+  app.post('/index/product/cart', { config: { auth: 'required' }, preHandler: perAccount(deps, WRITE_LIMITS.cart), schema: { body: form({ token: field, id: field, num: field }) } }, async (req) => {
     const user = signedIn(req)
     const wanted = productAndNum(req.body)
     if ('code' in wanted) return wanted
@@ -34,7 +36,7 @@ const routes: Routes = (app, deps) => {
     return ok(null, '加入购物车成功')
   })
 
-  app.post('/index/product/info_buy', { config: { auth: 'required' }, schema: { body: form({ token: field, id: field, num: field }) } }, async (req) => {
+  app.post('/index/product/info_buy', { config: { auth: 'required' }, preHandler: perAccount(deps, WRITE_LIMITS.buyNow), schema: { body: form({ token: field, id: field, num: field }) } }, async (req) => {
     const user = signedIn(req)
     const wanted = productAndNum(req.body)
     if ('code' in wanted) return wanted

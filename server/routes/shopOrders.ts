@@ -1,17 +1,19 @@
 // Goods orders: checkout, placing, lists and details, and the goods order kind of the payment sandbox.
+import { schoolStamp } from '../clock'
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { field, form, id, signedIn, type Routes } from '../http'
 import { registerOrderKind } from '../payments'
-import { entriesOf, idList, stamp, yuan } from './shop'
-import type { AddressRow } from './shopAddresses'
+import { shopStore, stamp, yuan } from '../db/shop'
+import { idList } from './shopInput'
+import { addressStore } from '../db/addresses'
 
 /** Unpaid orders count as cancelled after this long. */
 export const PAY_WINDOW_MINUTES = 30
 
-function orderNo(date = new Date()): string {
-  return 'SO' + stamp(date).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
+function orderNo(at: number): string {
+  return 'SO' + schoolStamp(at) + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
 interface OrderRow {
@@ -71,12 +73,12 @@ export function goodsOrder(db: Db, payRef: string): GoodsOrder | undefined {
  * Marks the order paid, as the provider's notification would, and takes its entries out of the cart.
  * Other unpaid orders of those entries can no longer be paid and go. False when it is not payable.
  */
-export function settleGoodsOrder(db: Db, payRef: string, provider: 'wxpay' | 'alipay'): boolean {
+export function settleGoodsOrder(db: Db, payRef: string, provider: 'wxpay' | 'alipay', at = Date.now()): boolean {
   return db.transaction(() => {
     const order = goodsOrder(db, payRef)
     if (!order || order.paid) return false
     const row = db.prepare('SELECT * FROM shop_orders WHERE pay_ref = ?').get(payRef) as OrderRow
-    db.prepare('UPDATE shop_orders SET state = 1, pay_type = ?, pay_time = ? WHERE id = ?').run(provider === 'wxpay' ? 1 : 2, stamp(), row.id)
+    db.prepare('UPDATE shop_orders SET state = 1, pay_type = ?, pay_time = ? WHERE id = ?').run(provider === 'wxpay' ? 1 : 2, stamp(at), row.id)
     const ids = row.cart_ids.split(',').map(Number)
     db.prepare('DELETE FROM cart_entries WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(row.user_id, JSON.stringify(ids))
     const others = db.prepare('SELECT id, cart_ids FROM shop_orders WHERE user_id = ? AND state = 2').all(row.user_id) as { id: number; cart_ids: string }[]
@@ -89,18 +91,19 @@ export function settleGoodsOrder(db: Db, payRef: string, provider: 'wxpay' | 'al
 
 const routes: Routes = (app, deps) => {
   const { db } = deps
-  deps.orderCounts.s_order = (userId) => db.prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND state = 1').pluck().get(userId) as number
+  const shop = shopStore(db)
+  const addresses = addressStore(db)
   registerOrderKind(deps, {
     kind: 'goods',
     find: (payRef) => goodsOrder(db, payRef),
-    paid: (payRef, payType) => void settleGoodsOrder(db, payRef, payType === 1 ? 'wxpay' : 'alipay'),
+    paid: (payRef, payType) => void settleGoodsOrder(db, payRef, payType === 1 ? 'wxpay' : 'alipay', deps.now()),
   })
 
   app.post('/index/order/order_index', { config: { auth: 'required' }, schema: { body: form({ token: field, cart_ids: field }) } }, async (req) => {
     const user = signedIn(req)
     const ids = idList(req.body.cart_ids)
     if (!ids) return fail('请选择商品')
-    const entries = entriesOf(db, user.id, ids)
+    const entries = shop.entriesOf(user.id, ids)
     if (!entries) return fail('商品已下单或不存在')
     const total = entries.reduce((sum, e) => sum + e.price_cents * e.num, 0)
     return ok({
@@ -115,13 +118,13 @@ const routes: Routes = (app, deps) => {
     const f = req.body
     const ids = idList(f.cart_ids)
     if (!ids) return fail('请选择商品')
-    const address = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id(f.addr_id) ?? 0, user.id) as AddressRow | undefined
+    const address = addresses.one(user.id, id(f.addr_id) ?? 0)
     if (!address) return fail('请选择收货地址')
-    const entries = entriesOf(db, user.id, ids)
+    const entries = shop.entriesOf(user.id, ids)
     if (!entries) return fail('商品已下单或不存在')
     const cartIds = [...ids].sort((a, b) => a - b).join(',')
     const payRef = randomBytes(16).toString('hex')
-    const now = new Date()
+    const now = deps.now()
     db.transaction(() => {
       // an unpaid order for the same goods is replaced by the new one
       db.prepare('DELETE FROM shop_orders WHERE user_id = ? AND state = 2 AND cart_ids = ?').run(user.id, cartIds)

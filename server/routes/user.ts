@@ -1,10 +1,11 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { UserRow } from '../auth'
 import { MIN_PASSWORD } from '../passwords'
 import { Type } from 'typebox'
-import type { Db } from '../db'
+import { userStore } from '../db/users'
+import { smsCodeStore, type Purpose, type SmsCodeStore } from '../db/smsCodes'
 import { fail, NOT_LOGGED_IN, ok } from '../envelope'
-import { form, id, signedIn, field, type Deps, type Routes } from '../http'
+import { form, id, perAccount, signedIn, field, type Deps, type Routes } from '../http'
+import { WRITE_LIMITS } from '../limits'
 import { pic } from '../media'
 import { pictureUrl, receivePicture, storedPicture, STORED_NAME } from '../pictures'
 import { sessionRecord } from './account'
@@ -16,7 +17,6 @@ export const SMS = {
   guesses: 5,
 }
 
-type Purpose = 'register' | 'reset'
 
 const PHONE = /^1\d{10}$/
 const MAX_PASSWORD = 64
@@ -24,41 +24,38 @@ const MAX_PASSWORD = 64
 const codeHash = (phone: string, purpose: Purpose, code: string) => createHash('sha256').update(`${purpose}:${phone}:${code}`).digest()
 
 /** Sends a fresh code unless this number had one within the last minute. */
-function sendCode(deps: Deps, phone: string, purpose: Purpose, deliver: boolean): { ok: boolean; msg: string } {
-  const now = Date.now()
-  const last = deps.db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null
+function sendCode(deps: Deps, codes: SmsCodeStore, phone: string, purpose: Purpose, deliver: boolean): { ok: boolean; msg: string } {
+  const now = deps.now()
+  const last = codes.lastSent(phone)
   if (last !== null && now - last < SMS.intervalMs) return { ok: false, msg: '验证码发送太频繁，请1分钟后再试' }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  deps.db
-    .prepare(
-      `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
-       ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
-    )
-    .run(phone, purpose, codeHash(phone, purpose, code).toString('hex'), now, now + SMS.validMs)
+  codes.save(phone, purpose, codeHash(phone, purpose, code).toString('hex'), now, now + SMS.validMs)
   if (deliver) deps.config.smsLog(phone, code)
   return { ok: true, msg: '验证码已发送' }
 }
 
-/** Checks a typed code; a right one is used up, and too many wrong ones use the code up too. */
-function checkCode(db: Db, phone: string, purpose: Purpose, code: string): string | undefined {
-  const row = db.prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
-    | { code_hash: string; expires_at: number; attempts: number }
-    | undefined
-  const forget = () => db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+/**
+ * Checks a typed code; too many wrong ones use the code up. A right one is returned unused: the caller uses it
+ * up with `useCode` once its own work (a hash) is done, so a busy server does not cost the user their code.
+ */
+function checkCode(codes: SmsCodeStore, phone: string, purpose: Purpose, code: string, now: number): string | undefined {
+  const row = codes.find(phone, purpose)
   if (!row || row.attempts >= SMS.guesses) return '请先获取验证码'
-  if (Date.now() > row.expires_at) {
-    forget()
+  if (now > row.expires_at) {
+    codes.forget(phone, purpose)
     return '验证码已过期，请重新获取'
   }
   const right = /^\d{6}$/.test(code) && timingSafeEqual(codeHash(phone, purpose, code), Buffer.from(row.code_hash, 'hex'))
-  if (right) {
-    // keep the row for its send time: the one-a-minute rule still holds; attempts at the limit mean used
-    db.prepare('UPDATE sms_codes SET attempts = ? WHERE phone = ? AND purpose = ?').run(SMS.guesses, phone, purpose)
-    return undefined
-  }
+  if (right) return undefined
   const attempts = row.attempts + 1
-  db.prepare('UPDATE sms_codes SET attempts = ? WHERE phone = ? AND purpose = ?').run(attempts, phone, purpose)
+  codes.setAttempts(phone, purpose, attempts)
   return attempts >= SMS.guesses ? '验证码错误次数过多，请重新获取' : '验证码错误'
+}
+
+/** Uses up a right code; false when another request used it (or it was replaced) since it was checked. */
+function useCode(codes: SmsCodeStore, phone: string, purpose: Purpose, code: string): boolean {
+  // keep the row for its send time: the one-a-minute rule still holds; attempts at the limit mean used
+  return codes.useUp(phone, purpose, codeHash(phone, purpose, code).toString('hex'), SMS.guesses)
 }
 
 function passwordProblem(password: string): string | undefined {
@@ -70,9 +67,11 @@ function passwordProblem(password: string): string | undefined {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\x00-\x1f\x7f]/
 
-function text(value: string | undefined, max: number): string | undefined {
+/** A one-line field's text, trimmed; or the refusal naming `label`. */
+function text(value: string | undefined, max: number, label: string): { text: string } | { problem: string } {
   const trimmed = (value ?? '').trim()
-  return trimmed && trimmed.length <= max && !CONTROL.test(trimmed) ? trimmed : undefined
+  if (CONTROL.test(trimmed)) return { problem: `${label}含有不允许的字符` }
+  return trimmed.length <= max ? { text: trimmed } : { problem: `${label}不能超过${max}个字` }
 }
 
 const inviteHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -82,15 +81,17 @@ h1{margin:0;font-size:22px}p{margin:0;color:#666;text-align:center}a{margin-top:
 
 const routes: Routes = (app, deps) => {
   const { db, auth, config } = deps
+  const codes = smsCodeStore(db)
   const limited = { config: { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } } }
-  const findByPhone = (phone: string) => db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+  const users = userStore(db)
+  const findByPhone = users.byPhone
 
   app.post('/index/login/phone_code', { config: { ...limited.config }, schema: { body: form({ phone: field }) } }, async (req) => {
     const { phone = '' } = req.body
     if (!phone) return fail('请输入手机号')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
     if (findByPhone(phone)) return fail('该手机号已注册，请直接登录')
-    const sent = sendCode(deps, phone, 'register', true)
+    const sent = sendCode(deps, codes, phone, 'register', true)
     return sent.ok ? ok(null, sent.msg) : fail(sent.msg)
   })
 
@@ -99,11 +100,12 @@ const routes: Routes = (app, deps) => {
     if (!phone) return fail('请输入手机号')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
     // the same answer whether or not the number has an account; only an account's number gets a code
-    const sent = sendCode(deps, phone, 'reset', Boolean(findByPhone(phone)))
+    const sent = sendCode(deps, codes, phone, 'reset', Boolean(findByPhone(phone)))
     return sent.ok ? ok(null, sent.msg) : fail(sent.msg)
   })
 
-  app.post('/index/login/register', { config: { ...limited.config }, schema: { body: form({ phone: field, password: field, code: field, uni: field }) } }, async (req) => {
+  app.post('/index/login/register', { config: { ...limited.config }, schema: { body: form({ phone: field, password: field, code: field, uni: field }) } }, async (req, reply) => {
+    reply.header('cache-control', 'no-store')
     const { phone = '', password = '', code = '', uni = '' } = req.body
     if (!phone) return fail('请输入手机号')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
@@ -111,21 +113,18 @@ const routes: Routes = (app, deps) => {
     const weak = passwordProblem(password)
     if (weak) return fail(weak)
     if (findByPhone(phone)) return fail('该手机号已注册，请直接登录')
-    const wrong = checkCode(db, phone, 'register', code)
+    const wrong = checkCode(codes, phone, 'register', code, deps.now())
     if (wrong) return fail(wrong)
     const hash = await deps.passwords.hash(password)
+    if (!useCode(codes, phone, 'register', code)) return fail('请先获取验证码')
     const clientId = uni.length <= 128 && !CONTROL.test(uni) ? uni : ''
     let userId: number
     try {
-      userId = Number(
-        db
-          .prepare(`INSERT INTO users (phone, password, username, logo, csh, uni) VALUES (?, ?, ?, '/static/avatar.png', 1, ?)`)
-          .run(phone, hash, `学员${phone.slice(-4)}`, clientId).lastInsertRowid,
-      )
+      userId = users.create(phone, hash, `学员${phone.slice(-4)}`, clientId)
     } catch {
       return fail('该手机号已注册，请直接登录')
     }
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
+    const user = users.byId(userId)!
     return ok(sessionRecord(user, auth.issue(user.id)), '注册成功')
   })
 
@@ -136,11 +135,13 @@ const routes: Routes = (app, deps) => {
     if (!code) return fail('请输入验证码')
     const weak = passwordProblem(password)
     if (weak) return fail(weak)
-    const wrong = checkCode(db, phone, 'reset', code)
+    const wrong = checkCode(codes, phone, 'reset', code, deps.now())
     if (wrong) return fail(wrong)
     const user = findByPhone(phone)
     if (!user) return fail('验证码错误')
-    db.prepare('UPDATE users SET password = ? WHERE id = ?').run(await deps.passwords.hash(password), user.id)
+    const hash = await deps.passwords.hash(password)
+    if (!useCode(codes, phone, 'reset', code)) return fail('请先获取验证码')
+    users.setPassword(user.id, hash)
     // a new password ends the sessions opened with the old one
     auth.revokeAll(user.id)
     return ok(null, '密码重置成功，请重新登录')
@@ -153,17 +154,17 @@ const routes: Routes = (app, deps) => {
     }),
   )
 
-  app.post('/index/index/update_user', { config: { auth: 'required' }, schema: { body: form({ token: field, city_id: field, school: field, grade_id: field }) } }, async (req) => {
+  app.post('/index/index/update_user', { config: { auth: 'required', labels: { school: '学校名称' } }, schema: { body: form({ token: field, city_id: field, school: field, grade_id: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     const city = db.prepare('SELECT name FROM cities WHERE id = ?').get(id(f.city_id) ?? 0) as { name: string } | undefined
     if (!city) return fail('请选择城市')
     if (!(f.school ?? '').trim()) return fail('请输入学校名称')
-    const school = text(f.school, 40)
-    if (!school) return fail('学校名称不能超过40个字')
+    const school = text(f.school, 40, '学校名称')
+    if ('problem' in school) return fail(school.problem)
     const grade = db.prepare('SELECT name FROM grades WHERE id = ?').get(id(f.grade_id) ?? 0) as { name: string } | undefined
     if (!grade) return fail('请选择年级')
-    db.prepare('UPDATE users SET city = ?, grade = ?, school = ?, csh = 0 WHERE id = ?').run(city.name, grade.name, school, user.id)
+    users.setProfile(user.id, city.name, grade.name, school.text)
     return ok(null, '信息完善成功')
   })
 
@@ -188,25 +189,22 @@ const routes: Routes = (app, deps) => {
     db.transaction(() => {
       auth.revokeAll(user.id)
       try {
-        db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+        users.remove(user.id)
       } catch {
         // rows of other areas that cannot go with it: the account is emptied instead, its number freed
-        db.prepare(`UPDATE users SET phone = ?, password = '', username = '已注销', logo = '', school = '', uni = '', csh = 0 WHERE id = ?`).run(
-          `deleted:${user.id}:${Date.now()}`,
-          user.id,
-        )
+        users.empty(user.id, `deleted:${user.id}:${deps.now()}`)
       }
     })()
     return ok(null, '注销成功')
   })
 
-  app.post('/index/user/update_username', { config: { auth: 'required' }, schema: { body: form({ token: field, username: field }) } }, async (req) => {
+  app.post('/index/user/update_username', { config: { auth: 'required', labels: { username: '昵称' } }, schema: { body: form({ token: field, username: field }) } }, async (req) => {
     const user = signedIn(req)
     const raw = req.body.username ?? ''
     if (!raw.trim()) return fail('请输入新昵称')
-    const username = text(raw, 20)
-    if (!username) return fail('昵称不能超过20个字')
-    db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id)
+    const username = text(raw, 20, '昵称')
+    if ('problem' in username) return fail(username.problem)
+    users.setUsername(user.id, username.text)
     return ok(null, '修改成功')
   })
 
@@ -218,7 +216,7 @@ const routes: Routes = (app, deps) => {
     if (phone === user.phone) return fail('新手机号与当前手机号相同')
     if (findByPhone(phone)) return fail('该手机号已被使用')
     try {
-      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id)
+      users.setPhone(user.id, phone)
     } catch {
       return fail('该手机号已被使用')
     }
@@ -232,16 +230,17 @@ const routes: Routes = (app, deps) => {
     return ok(null, '已退出登录')
   })
 
+  const uploads = { multipart: true, rateLimit: { max: config.uploadsPerAddress, timeWindow: 60_000 } }
   const owner = (f: Record<string, string>) => auth.user(f.token)?.id
 
-  app.post('/index/img/user_logo', { config: { multipart: true } }, async (req) => {
+  app.post('/index/img/user_logo', { config: uploads }, async (req) => {
     const got = await receivePicture(deps, req, owner)
     if (!got.ok) return fail(got.msg, 'notLoggedIn' in got ? NOT_LOGGED_IN : 1)
-    db.prepare('UPDATE users SET logo = ? WHERE id = ?').run(got.url, owner(got.fields)!)
+    users.setLogo(owner(got.fields)!, got.url)
     return ok({ imgurl: got.url }, '上传成功')
   })
 
-  app.post('/index/img/img', { config: { multipart: true } }, async (req) => {
+  app.post('/index/img/img', { config: uploads }, async (req) => {
     const got = await receivePicture(deps, req, owner)
     if (!got.ok) return fail(got.msg, 'notLoggedIn' in got ? NOT_LOGGED_IN : 1)
     return ok({ imgurl: got.url }, '上传成功')
@@ -261,15 +260,15 @@ const routes: Routes = (app, deps) => {
     return picture.bytes
   })
 
-  app.post('/index/user/feedback', { config: { auth: 'required' }, schema: { body: form({ token: field, content: field, phone: field, images: field }) } }, async (req) => {
+  app.post('/index/user/feedback', { config: { auth: 'required', labels: { content: '反馈内容', phone: '联系方式' } }, preHandler: perAccount(deps, WRITE_LIMITS.feedback), schema: { body: form({ token: field, content: field, phone: field, images: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
     if (!(f.content ?? '').trim()) return fail('请输入内容')
-    const content = text(f.content?.replace(/[\r\n\t]/g, ' '), 500)
-    if (!content) return fail('反馈内容不能超过500字')
+    const content = text(f.content?.replace(/[\r\n\t]/g, ' '), 500, '反馈内容')
+    if ('problem' in content) return fail(content.problem === '反馈内容不能超过500个字' ? '反馈内容不能超过500字' : content.problem)
     if (!(f.phone ?? '').trim()) return fail('请输入联系方式')
-    const phone = text(f.phone, 30)
-    if (!phone) return fail('联系方式不能超过30个字')
+    const phone = text(f.phone, 30, '联系方式')
+    if ('problem' in phone) return fail(phone.problem)
     const images = (f.images ?? '').split(',').filter(Boolean)
     if (!images.length) return fail('请上传图片')
     // a picture counts only when this server stored it for the same user (as posts check theirs)
@@ -278,7 +277,7 @@ const routes: Routes = (app, deps) => {
       return STORED_NAME.test(name) && Boolean(db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, user.id))
     }
     if (images.length > 3 || !images.every(own)) return fail('图片地址不正确')
-    db.prepare('INSERT INTO feedback (user_id, phone, content, images) VALUES (?, ?, ?, ?)').run(user.id, phone, f.content!.trim(), images.join(','))
+    db.prepare('INSERT INTO feedback (user_id, phone, content, images) VALUES (?, ?, ?, ?)').run(user.id, phone.text, f.content!.trim(), images.join(','))
     return ok(null, '提交成功，感谢您的反馈')
   })
 

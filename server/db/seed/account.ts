@@ -1,5 +1,5 @@
 import { pic } from '../../media'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 const cities = ['北京', '上海', '广州', '深圳', '杭州', '南京', '成都', '武汉', '西安', '重庆', '天津', '苏州', '长沙', '郑州', '济南', '青岛']
 const grades = ['2026届', '2027届', '2028届', '在职备考', '应届毕业生', '其他']

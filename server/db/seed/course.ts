@@ -1,5 +1,6 @@
+import { DAY_MS, schoolTime } from '../../clock'
 import { pic } from '../../media'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 const palettes = ['blue', 'orange', 'green', 'purple', 'teal', 'red']
 const suffixes = ['A7K2', 'B3M9', 'C5P4', 'D8R6', 'E2T7', 'F9W3']
@@ -34,7 +35,8 @@ function clock(seconds: number): string {
 
 export const course: Seeder = {
   name: 'course',
-  run(db) {
+  demo: true,
+  run(db, { now }) {
     const users = commenters.map(([phone, username, label], i) =>
       Number(
         db
@@ -47,7 +49,7 @@ export const course: Seeder = {
     const update = db.prepare('UPDATE courses SET buy = ?, detail_img = ?, remark = ? WHERE id = ?')
     const chapter = db.prepare('INSERT INTO course_chapters (course_id, title, teacher, length1, sort) VALUES (?, ?, ?, ?, ?)')
     const lesson = db.prepare('INSERT INTO course_lessons (chapter_id, name, title, video, length, length1, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    const comment = db.prepare("INSERT INTO course_comments (course_id, user_id, content, add_time) VALUES (?, ?, ?, datetime('now', 'localtime', ?))")
+    const comment = db.prepare("INSERT INTO course_comments (course_id, user_id, content, add_time) VALUES (?, ?, ?, ?)")
     const code = db.prepare('INSERT INTO course_redeem_codes (code, course_id) VALUES (?, ?)')
 
     courses.forEach((row, i) => {
@@ -68,7 +70,7 @@ export const course: Seeder = {
         })
       })
       users.forEach((userId, u) => {
-        if ((i + u) % 3 !== 2) comment.run(row.id, userId, reviews[(i + u) % reviews.length], `-${(u + 1) * 3 + i} days`)
+        if ((i + u) % 3 !== 2) comment.run(row.id, userId, reviews[(i + u) % reviews.length], schoolTime(now - ((u + 1) * 3 + i) * DAY_MS))
       })
       if (!free) for (const value of demoRedeemCodes(row.id)) code.run(value, row.id)
     })

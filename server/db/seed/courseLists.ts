@@ -1,7 +1,8 @@
+import { DAY_MS, schoolDayAt, schoolStamp, schoolTime } from '../../clock'
 import { randomBytes } from 'node:crypto'
 import { pic } from '../../media'
 import type { Db } from '../index'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 const palettes = ['green', 'blue', 'orange', 'purple', 'teal', 'red']
 
@@ -86,7 +87,8 @@ function pad(n: number) {
 
 export const courseLists: Seeder = {
   name: 'course-lists',
-  run(db: Db) {
+  demo: true,
+  run(db: Db, { now }) {
     const teacherIds = db.prepare('SELECT id FROM teachers ORDER BY sort, id').pluck().all() as number[]
     const updateTeacher = db.prepare('UPDATE teachers SET cover = ?, signature = ?, subjects = ?, style = ?, intro = ? WHERE id = ?')
     teacherIds.forEach((teacherId, i) => {
@@ -164,7 +166,7 @@ export const courseLists: Seeder = {
       articles.forEach(([headline, lead], i) => {
         const palette = palettes[a % palettes.length]
         const label = sortName
-        insertNews.run(sortId, headline, pic(label, palette, 300, 200), articleBody(headline, lead, label, palette), `2026-12-${pad(22 - a)} ${pad(9 + (a % 9))}:30`, i)
+        insertNews.run(sortId, headline, pic(label, palette, 300, 200), articleBody(headline, lead, label, palette), schoolDayAt(now, a, `${pad(9 + (a % 9))}:30`), i)
         a++
       })
     })
@@ -174,26 +176,29 @@ export const courseLists: Seeder = {
 /** The demo account already owns a bundle and a course and has one unpaid course order. */
 export const courseListsDemo: Seeder = {
   name: 'course-lists-demo',
-  run(db: Db, { config }) {
+  demo: true,
+  run(db: Db, { config, now }) {
     const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(config.demoPhone) as number | undefined
     if (!userId) return
     const bundle = db.prepare('SELECT id, price FROM bundles ORDER BY sort DESC, id DESC LIMIT 1').get() as { id: number; price: string } | undefined
     if (bundle) {
       db.prepare(
-        "INSERT INTO bundle_orders (order_no, user_id, bundle_id, price, pay_status, pay_type, created_at, paid_at) VALUES (?, ?, ?, ?, 1, 2, datetime('now', 'localtime', '-12 days'), datetime('now', 'localtime', '-12 days'))",
-      ).run('B' + randomBytes(16).toString('hex'), userId, bundle.id, bundle.price)
+        'INSERT INTO bundle_orders (order_no, user_id, bundle_id, price, pay_status, pay_type, created_at, paid_at) VALUES (?, ?, ?, ?, 1, 2, ?, ?)',
+      ).run('B' + randomBytes(16).toString('hex'), userId, bundle.id, bundle.price, schoolTime(now - 12 * DAY_MS), schoolTime(now - 12 * DAY_MS + 60_000))
     }
     const courseOf = db.prepare('SELECT id, price FROM courses WHERE title = ?')
     const order = db.prepare(
       `INSERT INTO course_orders (order_no, pay_no, user_id, kind, course_id, money, pay_type, pay_status, create_time, pay_time)
-       VALUES (?, ?, ?, 'course', ?, ?, ?, ?, datetime('now', 'localtime', ?), ?)`,
+       VALUES (?, ?, ?, 'course', ?, ?, ?, ?, ?, ?)`,
     )
     const paid = courseOf.get('申论综合分析') as { id: number; price: string } | undefined
     if (paid) {
-      order.run('KC20261215093012000101', randomBytes(16).toString('hex'), userId, paid.id, paid.price, 1, 1, '-7 days', db.prepare("SELECT datetime('now', 'localtime', '-7 days')").pluck().get())
-      db.prepare("INSERT OR IGNORE INTO course_enrolments (user_id, kind, course_id, source, created_at) VALUES (?, 'course', ?, 'order', datetime('now', 'localtime', '-7 days'))").run(userId, paid.id)
+      const at = now - 7 * DAY_MS
+      order.run(`KC${schoolStamp(at)}000101`, randomBytes(16).toString('hex'), userId, paid.id, paid.price, 1, 1, schoolTime(at), schoolTime(at + 75_000))
+      db.prepare("INSERT OR IGNORE INTO course_enrolments (user_id, kind, course_id, source, created_at) VALUES (?, 'course', ?, 'order', ?)").run(userId, paid.id, schoolTime(at + 75_000))
     }
     const unpaid = courseOf.get('无领导小组讨论') as { id: number; price: string } | undefined
-    if (unpaid) order.run('KC20261219201544000102', randomBytes(16).toString('hex'), userId, unpaid.id, unpaid.price, 2, 0, '-3 days', '')
+    const at = now - 3 * DAY_MS
+    if (unpaid) order.run(`KC${schoolStamp(at)}000102`, randomBytes(16).toString('hex'), userId, unpaid.id, unpaid.price, 2, 0, schoolTime(at), '')
   },
 }

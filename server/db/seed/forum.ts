@@ -1,5 +1,5 @@
 import { pic } from '../../media'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 const sorts = ['备考交流', '经验分享', '题目讨论', '资料互助', '上岸喜报']
 
@@ -60,6 +60,7 @@ const palettes = ['green', 'blue', 'orange', 'purple', 'teal', 'red']
 
 export const forum: Seeder = {
   name: 'forum',
+  demo: true,
   run(db, { config }) {
     const sort = db.prepare('INSERT INTO forum_sorts (name, sort) VALUES (?, ?)')
     const sortIds = sorts.map((name, i) => Number(sort.run(name, i).lastInsertRowid))

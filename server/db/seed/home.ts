@@ -1,8 +1,9 @@
 import { pic } from '../../media'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 export const demoUser: Seeder = {
   name: 'demo-user',
+  demo: true,
   async run(db, { config, hashPassword }) {
     const password = await hashPassword(config.demoPassword)
     db.prepare(
@@ -14,6 +15,7 @@ export const demoUser: Seeder = {
 
 export const home: Seeder = {
   name: 'home',
+  demo: true,
   run(db) {
     const banner = db.prepare('INSERT INTO banners (type, img, sort) VALUES (?, ?, ?)')
     const banners: [number, string, string][] = [

@@ -1,5 +1,5 @@
 import { pic } from '../../media'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -38,6 +38,7 @@ type Plan = [title: string, buy: number, price: string, label: string[], start: 
 
 export const live: Seeder = {
   name: 'live',
+  demo: true,
   run(db) {
     const now = Date.now()
     const categories = ['公考直播', '事业单位', '教师招聘'].map((name, i) =>

@@ -1,7 +1,8 @@
+import { DAY_MS, schoolDay, schoolDayAt } from '../../clock'
 import { pic } from '../../media'
 import type { Db } from '../index'
-import type { Seeder } from './index'
-import { categories, dailyNames, mockTitles, pastTitles, professionalPool, publicPool, sectionTitles, teacherReplies, tixing, type SeedQuestion } from './questionBankContent'
+import type { Seeder } from './seeder'
+import { categories, DAILY_SETS, mockTitles, pastTitles, professionalPool, publicPool, sectionTitles, teacherReplies, tixing, type SeedQuestion } from './questionBankContent'
 
 /** One question of each of the ten types, so the first mock paper shows them all. */
 const ALL_TYPES = [0, 1, 2, 5, 14, 8, 10, 12, 15, 16]
@@ -23,7 +24,8 @@ function slice(pool: SeedQuestion[], start: number, count: number): SeedQuestion
 
 export const questionBank: Seeder = {
   name: 'question-bank',
-  run(db) {
+  demo: true,
+  run(db, { now }) {
     const insertTixing = db.prepare('INSERT INTO qb_tixing (type, name, title) VALUES (?, ?, ?)')
     for (const [type, name, title] of tixing) insertTixing.run(type, name, title)
 
@@ -38,12 +40,12 @@ export const questionBank: Seeder = {
       const short = category.name
 
       mockTitles.forEach((title, pi) => {
-        const paperId = Number(insertPaper.run(categoryId, 1, `${short} · ${title}`, '2026', '模拟考试', `2026-12-${String(20 - pi).padStart(2, '0')} 09:00`, pi).lastInsertRowid)
+        const paperId = Number(insertPaper.run(categoryId, 1, `${short} · ${title}`, '2026', '模拟考试', schoolDayAt(now, 2 + pi, '09:00'), pi).lastInsertRowid)
         const questions = ci === 0 && pi === 0 ? ALL_TYPES.map((i) => publicPool[i]) : slice(pool, ci * 3 + pi * 5, 12)
         addQuestions(db, 'paper', paperId, categoryId, questions)
       })
       if (ci === 0) {
-        const paperId = Number(insertPaper.run(categoryId, 1, `${short} · 300题强化训练卷`, '2026', '强化训练', '2026-12-10 09:00', mockTitles.length).lastInsertRowid)
+        const paperId = Number(insertPaper.run(categoryId, 1, `${short} · 300题强化训练卷`, '2026', '强化训练', schoolDayAt(now, 12, '09:00'), mockTitles.length).lastInsertRowid)
         addQuestions(db, 'paper', paperId, categoryId, slice(pool, 0, 300))
       }
       pastTitles.forEach(([year, title], pi) => {
@@ -61,8 +63,9 @@ export const questionBank: Seeder = {
 
     // Daily sets: a few questions each, from the first categories of both groups.
     const firstPublic = db.prepare('SELECT id FROM qb_categories WHERE grp = 1 ORDER BY sort LIMIT 1').pluck().get() as number
-    dailyNames.forEach((name, di) => {
-      const paperId = Number(insertPaper.run(firstPublic, 4, name, '2026', '每日一练', `2026-12-${String(22 - di).padStart(2, '0')} 06:00`, di).lastInsertRowid)
+    Array.from({ length: DAILY_SETS }, (_, di) => {
+      const name = `每日一练 · ${schoolDay(now - di * DAY_MS)}`
+      const paperId = Number(insertPaper.run(firstPublic, 4, name, '2026', '每日一练', schoolDayAt(now, di, '06:00'), di).lastInsertRowid)
       addQuestions(db, 'paper', paperId, firstPublic, slice(publicPool, di * 4, 5))
     })
   },
@@ -71,14 +74,15 @@ export const questionBank: Seeder = {
 /** Some history for the demo account: questions to the teachers with replies, a note and a favourite. */
 export const questionBankDemo: Seeder = {
   name: 'question-bank-demo',
-  run(db, { config }) {
+  demo: true,
+  run(db, { config, now }) {
     const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(config.demoPhone) as number | undefined
     if (!userId) return
     const questions = db.prepare("SELECT id FROM qb_questions WHERE set_kind = 'chapter' ORDER BY id LIMIT 4").pluck().all() as number[]
     const text = db.prepare('INSERT INTO qb_texts (user_id, question_id, type, title, huifu, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    text.run(userId, questions[0], 1, '这道题为什么不选 B？我觉得两个选项都说得通。', teacherReplies[1], '2026-12-18 20:12')
-    text.run(userId, questions[1], 1, '解析里提到的“基本原理”具体指哪几条？', teacherReplies[0], '2026-12-19 21:40')
-    text.run(userId, questions[2], 2, '易错点：注意题干中的“不属于”，审题要仔细。', '', '2026-12-20 08:30')
-    db.prepare('INSERT INTO qb_favourites (user_id, question_id, created_at, seq) VALUES (?, ?, ?, 1)').run(userId, questions[3], '2026-12-20 08:35')
+    text.run(userId, questions[0], 1, '这道题为什么不选 B？我觉得两个选项都说得通。', teacherReplies[1], schoolDayAt(now, 4, '20:12'))
+    text.run(userId, questions[1], 1, '解析里提到的“基本原理”具体指哪几条？', teacherReplies[0], schoolDayAt(now, 3, '21:40'))
+    text.run(userId, questions[2], 2, '易错点：注意题干中的“不属于”，审题要仔细。', '', schoolDayAt(now, 2, '08:30'))
+    db.prepare('INSERT INTO qb_favourites (user_id, question_id, created_at, seq) VALUES (?, ?, ?, 1)').run(userId, questions[3], schoolDayAt(now, 2, '08:35'))
   },
 }

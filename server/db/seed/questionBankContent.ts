@@ -94,7 +94,8 @@ export const sectionTitles: [string, string[]][] = [
   ['第二章 核心考点', ['第一节 高频考点精练', '第二节 易错考点辨析']],
   ['第三章 综合提升', ['第一节 综合练习', '第二节 真题演练', '第三节 拓展训练']],
 ]
-export const dailyNames = ['每日一练 · 12月22日', '每日一练 · 12月21日', '每日一练 · 12月20日', '每日一练 · 12月19日', '每日一练 · 12月18日']
+/** Daily sets, one a day back from the first start. */
+export const DAILY_SETS = 5
 
 export const teacherReplies = [
   '这道题考查的是基础概念，建议先回顾教材对应章节，再结合解析理解关键词。',

@@ -1,5 +1,6 @@
+import { DAY_MS, schoolStamp, schoolTime } from '../../clock'
 import { pic } from '../../media'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 type Product = [name: string, subName: string, price: string]
 
@@ -44,7 +45,8 @@ const demoAddresses: [string, string, string, string, string, string, number][] 
 
 export const shop: Seeder = {
   name: 'shop',
-  run(db, { config }) {
+  demo: true,
+  run(db, { config, now }) {
     const category = db.prepare('INSERT INTO product_categories (name, sort) VALUES (?, ?)')
     const product = db.prepare(
       'INSERT INTO products (category_id, name, sub_name, price_cents, img, images, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -83,13 +85,18 @@ export const shop: Seeder = {
     )
     const total = db.prepare('SELECT SUM(num * price_cents) FROM shop_order_lines WHERE order_id = ?').pluck()
     const setTotal = db.prepare('UPDATE shop_orders SET total_cents = ? WHERE id = ?')
-    const orders: [no: string, state: number, payType: number, payTime: string, created: string, lines: [product: number, num: number][]][] = [
-      ['SO20261201093015000101', 1, 1, '2026-12-01 09:31:02', '2026-12-01 09:30:15', [[1, 1], [25, 2]]],
-      ['SO20261210201148000102', 1, 2, '2026-12-10 20:12:30', '2026-12-10 20:11:48', [[7, 1]]],
-      ['SO20261215143002000103', 0, 0, '', '2026-12-15 14:30:02', [[37, 1], [45, 3]]],
+    // counted back from the first start: placed so many days and hours ago, paid a little later (or not)
+    const orders: [daysAgo: number, state: number, payType: number, paidAfterMs: number, lines: [product: number, num: number][]][] = [
+      [31.5, 1, 1, 47_000, [[1, 1], [25, 2]]],
+      [22.2, 1, 2, 42_000, [[7, 1]]],
+      [17.4, 0, 0, 0, [[37, 1], [45, 3]]],
     ]
     const [a] = demoAddresses
-    for (const [no, state, payType, payTime, created, lines] of orders) {
+    for (const [i, [daysAgo, state, payType, paidAfterMs, lines]] of orders.entries()) {
+      const at = now - Math.round(daysAgo * DAY_MS)
+      const no = `SO${schoolStamp(at)}${String(101 + i).padStart(6, '0')}`
+      const created = schoolTime(at)
+      const payTime = state === 1 ? schoolTime(at + paidAfterMs) : ''
       const orderId = Number(
         order.run(demo, no, `seed-${no}`, state, a[0], a[1], `${a[2]}${a[3]}${a[4]}${a[5]}`, 0, payType, payTime, created).lastInsertRowid,
       )

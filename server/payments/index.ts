@@ -22,15 +22,15 @@
 //
 // Nothing is paid twice: an order that is paid, or whose buyer already owns what it sells (`owned`), gets
 // neither pay parameters nor a settlement; settling checks and marks in one immediate transaction.
-import { fail, ok } from './envelope'
+import { fail, ok } from '../envelope'
 import { Type } from 'typebox'
-import { field, form, type Deps, type Routes } from './http'
-import { alipayOrderString, verifyAlipay } from './payments/alipay'
-import { ORDER_NO, type OrderKindHandler, type OrderKindName, type PayType } from './payments/orderKinds'
-import { verifyWechat, wechatParams } from './payments/wechat'
+import { field, form, type Deps, type Routes } from '../http'
+import { alipayOrderString, verifyAlipay } from './alipay'
+import { ORDER_NO, type OrderKindHandler, type OrderKindName, type PayType } from './orderKinds'
+import { verifyWechat, wechatParams } from './wechat'
 
-export { newOrderNo, type OrderKindHandler, type OrderKindName, type OrderKinds, type PayableOrder, type PayType } from './payments/orderKinds'
-export { signFields } from './payments/signing'
+export { newOrderNo, type OrderKindHandler, type OrderKindName, type OrderKinds, type PayableOrder, type PayType } from './orderKinds'
+export { signFields } from './signing'
 
 /** Each area registers its order kind once per server (calling it again replaces it). */
 export function registerOrderKind(deps: Deps, handler: OrderKindHandler): void {
@@ -66,6 +66,7 @@ const routes: Routes = (app, deps) => {
 
   // The provider's side: what a real provider's payment and notification would do.
   // JSON from the provider sheet: `orderInfo` is the seven-field record or the order string, judged by the verifier
+  if (!deps.config.sandbox) return
   app.post('/sandbox/pay', { schema: { body: form({ provider: field, orderInfo: Type.Optional(Type.Unknown()) }) } }, async (req) => {
     const body = req.body
     const named =
