@@ -62,3 +62,16 @@ describe('screens beneath the top', () => {
     expect(session.errors).toEqual([])
   })
 })
+
+describe('the page title', () => {
+  it('names the screen on top, then the app', async () => {
+    await page.goto(baseUrl())
+    await topScreen(page, 'index').waitFor()
+    await expect.poll(() => page.title()).toBe('首页 · Zelvani')
+    await navigate(page, 'push', 'pages/shopCar/shopCar')
+    await topScreen(page, 'shopCar').waitFor()
+    await expect.poll(() => page.title()).toBe('购物车 · Zelvani')
+    await page.goBack()
+    await expect.poll(() => page.title()).toBe('首页 · Zelvani')
+  })
+})
