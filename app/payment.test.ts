@@ -20,6 +20,7 @@ class Payer extends Screen {
   show = true
   paidWith: string[] = []
   row: Row = 'course'
+  move?: () => Promise<void>
 
   payInfo(kind: PayKind) {
     const row = this.row
@@ -29,7 +30,7 @@ class Payer extends Screen {
       createOrder: () => this.post(created[row].path, { token: this.token }),
       outcome: OUTCOMES[row],
       close: () => (this.show = false),
-      paid: (provider) => this.paidWith.push(provider),
+      paid: (provider) => (this.paidWith.push(provider), this.move?.()),
       amount: '9.90',
     })
   }
@@ -112,20 +113,11 @@ describe('payment flow', () => {
   it('"确认" waits for the move the success makes, then pays again', async () => {
     const { screen, server, payment } = await payer('goods')
     let moved = () => {}
-    const paid = screen.payInfo.bind(screen)
-    screen.payInfo = (kind) => pay(screen, screen.app, {
-      kind: ORDER_KINDS.goods,
-      payKind: kind,
-      createOrder: () => screen.post(created.goods.path, {}),
-      outcome: OUTCOMES.goods,
-      close: () => (screen.show = false),
-      paid: () => new Promise<void>((done) => (moved = done)),
-    })
+    screen.move = () => new Promise<void>((done) => (moved = done))
     expect(await screen.payInfo(1)).toBe(true)
     expect(await screen.payInfo(1)).toBe(false)
     moved()
     await flush()
-    screen.payInfo = paid
     expect(await screen.payInfo(1)).toBe(true)
     expect([server.requests.length, payment.calls.length]).toEqual([4, 2])
   })
