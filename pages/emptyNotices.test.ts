@@ -39,8 +39,8 @@ const screens: [string, ScreenClass, Record<string, string>, string, Notice][] =
   ['newLive', NewLive, {}, '/index/course/zhibo', (s: NewLive) => s.lives.empty],
 ]
 
-function opened(Page: ScreenClass, query: Record<string, string>, list: string) {
-  return open(Page as ScreenClass<Screen>, query, {
+function opened<T extends Screen>(Page: ScreenClass<T>, query: Record<string, string>, list: string) {
+  return open(Page, query, {
     before: ({ platform }) => {
       platform.http
         .otherwise({ code: 0, data: [{ id: 1, name: '全部' }] })
