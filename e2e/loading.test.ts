@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launch, phone } from './browser'
-import { api, loginAs, topScreen } from './helpers'
+import { api, loginAs, settled, topScreen } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
