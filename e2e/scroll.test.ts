@@ -40,4 +40,26 @@ describe('scroll keeper of body-scrolled screens', () => {
     await body().evaluate((el) => (el.scrollTop = 0))
     expect(errors).toEqual([])
   })
+
+  it('a body-scrolled list asks for its next page when the body reaches its end', async () => {
+    const asked: string[] = []
+    const onRequest = (req: { url(): string; postData(): string | null }) => {
+      if (req.url().endsWith('/index/product/index')) asked.push(new URLSearchParams(req.postData() ?? '').get('page') ?? '')
+    }
+    page.on('request', onRequest)
+    await navigate(page, 'push', 'pages/shop/shop')
+    const shop = topScreen(page, 'shop')
+    await shop.waitFor()
+    await settled(page)
+    const scroller = page.locator('section.screen[data-page="shop"] > .body')
+    expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    const second = page.waitForRequest((req) => req.url().endsWith('/index/product/index') && new URLSearchParams(req.postData() ?? '').get('page') === '2', { timeout: 10_000 })
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await second
+    expect(asked).toEqual(['1', '2'])
+    page.off('request', onRequest)
+    await page.goBack()
+    await page.locator('section.screen[data-page="shop"]').waitFor({ state: 'detached' })
+    expect(errors).toEqual([])
+  })
 })
