@@ -17,7 +17,8 @@ describe('screen registry', () => {
       if (!load ? controller !== Screen : controller === Screen || controller !== named) wrong.push(page.route)
     }
     expect(wrong).toEqual([])
-  })
+    // every screen's module is loaded and run: slow on a busy machine
+  }, 60_000)
 
   it.each([
     ['pages/changMsg/changeMsg', 'ChangeMsg'],
