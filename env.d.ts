@@ -15,7 +15,7 @@ interface ImportMetaEnv {
 }
 declare module 'virtual:zelvani-screens' {
   import type { Component } from 'vue'
-  /** Route → its screen's code: the controller module's exports and the view. */
+  /** Route → its screen's code: the controller module's exports (its controller also as `Controller`) and the view. */
   export const screens: Record<string, () => Promise<Record<string, unknown> & { view?: Component }>>
 }
 declare module 'virtual:zelvani-reach' {

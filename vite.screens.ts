@@ -7,30 +7,87 @@ import type { Plugin, Rolldown } from 'vite'
 // chunk grouping. Used by vite.config.ts and by the browser journeys' config (which reads the registry).
 const root = fileURLToPath(new URL('.', import.meta.url))
 
-const screenDirs = () => [
-  ...readdirSync(`${root}pages`, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => `pages/${entry.name}`),
-  'components/avatarCropper',
-]
+const eager = ['pages/index', 'pages/login']
+const routePattern = /\b(?:pages\/[A-Za-z]+\/[A-Za-z]+|components\/avatarCropper\/avatarCropper)\b/g
+// where a route could start: anything here that is not a whole route written out is a route the map cannot read
+const routeStart = /\bpages\/|\bcomponents\/avatarCropper\b/g
+// comments may show made-up routes; only code opens screens
+const withoutComments = (text: string) =>
+  text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/<!--[\s\S]*?-->/g, '').replace(/(^|[\s;{}(),])\/\/.*$/gm, '$1')
+const importPattern = /(?:\bfrom|\bimport)\s*\(?\s*['"]((?:@\/|\.{1,2}\/)[^'"]+)['"]/g
+const notFollowed = /^(app\/(pages|start|tabbar|views|screenCode)\.ts|app\/shell\/)/
+
+/** The name under which a screen's code hands its controller to the registry. */
+export const CONTROLLER = 'Controller'
+
+/** The export that holds a screen's controller: its file's name, capitalised (`pages/changMsg/changeMsg` → `ChangeMsg`). */
+export function controllerName(route: string): string {
+  const file = route.slice(route.lastIndexOf('/') + 1)
+  return file.charAt(0).toUpperCase() + file.slice(1)
+}
+
+/** The routes of the screen registry (`app/pages.ts`) under `dir`, in its order. */
+export function registryRoutes(dir = root): string[] {
+  const registry = readFileSync(join(dir, 'app/pages.ts'), 'utf8')
+  return [...registry.matchAll(/'((?:pages\/[A-Za-z]+|components\/avatarCropper)\/[A-Za-z]+)'/g)].map(([, route]) => route)
+}
+
+/**
+ * Which screens each screen's code can open: every route its folder's files (and the project files they
+ * import, other screens excepted) name, written out whole. A route put together any other way (a template,
+ * a concatenation) or naming no registered screen is an error, so that no screen silently goes unprefetched.
+ */
+export function screenReach(dir = root): { reach: Record<string, string[]>; files: string[] } {
+  const known = new Set(registryRoutes(dir))
+  const resolveFile = (from: string, spec: string) => {
+    const base = spec.startsWith('@/') ? join(dir, spec.slice(2)) : join(dirname(from), spec)
+    return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find((file) => existsSync(file) && statSync(file).isFile())
+  }
+  const sources = (folder: string) => readdirSync(join(dir, folder)).filter((name) => /\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts'))
+  const folders = [
+    ...readdirSync(join(dir, 'pages'), { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => `pages/${entry.name}`),
+    ...(existsSync(join(dir, 'components/avatarCropper')) ? ['components/avatarCropper'] : []),
+  ]
+  const reach: Record<string, string[]> = {}
+  const files = new Set<string>()
+  for (const folder of folders) {
+    const routes = new Set<string>()
+    const seen = new Set<string>()
+    const visit = (file: string) => {
+      const rel = relative(dir, file)
+      if (seen.has(file) || notFollowed.test(rel) || rel.endsWith('.test.ts')) return
+      if (/^(pages\/[^/]+|components\/avatarCropper)\//.test(rel) && !rel.startsWith(`${folder}/`)) return
+      seen.add(file)
+      files.add(file)
+      const text = withoutComments(readFileSync(file, 'utf8'))
+      const whole = new Set([...text.matchAll(routePattern)].map((match) => match.index))
+      for (const start of text.matchAll(routeStart)) {
+        if (!whole.has(start.index)) throw new Error(`${rel}: a route that is not written out whole: ${text.slice(start.index, start.index + 40).split('\n')[0]}`)
+      }
+      for (const [route] of text.matchAll(routePattern)) {
+        if (!known.has(route)) throw new Error(`${rel}: ${route} is not a registered screen`)
+        routes.add(route)
+      }
+      for (const [, spec] of text.matchAll(importPattern)) {
+        const next = resolveFile(file, spec)
+        if (next && !next.includes('node_modules')) visit(next)
+      }
+    }
+    for (const name of sources(folder)) visit(join(dir, folder, name))
+    reach[folder] = [...routes].filter((route) => !route.startsWith(`${folder}/`)).sort()
+  }
+  return { reach, files: [...files] }
+}
 
 // The lazily loaded screens, one module each (controller and view together, so that they are one chunk
-// fetched at once), and which screens each one's code can open: every route its folder's files (and the
-// project files they import, other screens excepted) name. Read from the source, so it cannot fall
-// behind the code.
+// fetched at once), and which screens each one's code can open (`screenReach`). Read from the source, so it
+// cannot fall behind the code.
 export function screenModules(): Plugin {
   const id = 'virtual:zelvani-screens'
   const reachId = 'virtual:zelvani-reach'
   const one = '\0zelvani-screen:'
-  const eager = ['pages/index', 'pages/login']
-  const routePattern = /\b(?:pages\/[A-Za-z]+\/[A-Za-z]+|components\/avatarCropper\/avatarCropper)\b/g
-  const importPattern = /(?:\bfrom|\bimport)\s*\(?\s*['"]((?:@\/|\.{1,2}\/)[^'"]+)['"]/g
-  const notFollowed = /^(app\/(pages|start|tabbar|views|screenCode)\.ts|app\/shell\/)/
-  const resolveFile = (from: string, spec: string) => {
-    const base = spec.startsWith('@/') ? join(root, spec.slice(2)) : join(dirname(from), spec)
-    return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find((file) => existsSync(file) && statSync(file).isFile())
-  }
   // unit tests run the controllers without a page: their screens come without views
   let withViews = true
-  const sources = (dir: string) => readdirSync(`${root}${dir}`).filter((name) => /\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts'))
   return {
     name: 'zelvani-screens',
     configResolved(config) {
@@ -44,42 +101,26 @@ export function screenModules(): Plugin {
       if (resolved.startsWith(one)) {
         const route = resolved.slice(one.length)
         const lines = []
-        if (existsSync(`${root}${route}.ts`)) lines.push(`export * from ${JSON.stringify(`${root}${route}.ts`)}`)
+        if (existsSync(`${root}${route}.ts`)) {
+          const file = JSON.stringify(`${root}${route}.ts`)
+          lines.push(`export * from ${file}`, `export { ${controllerName(route)} as ${CONTROLLER} } from ${file}`)
+        }
         if (withViews && existsSync(`${root}${route}.vue`)) lines.push(`export { default as view } from ${JSON.stringify(`${root}${route}.vue`)}`)
         return lines.join('\n')
       }
       if (resolved !== `\0${id}` && resolved !== `\0${reachId}`) return
-      const load: string[] = []
-      const reach: Record<string, string[]> = {}
-      // the routes of the screen registry
       this.addWatchFile(`${root}app/pages.ts`)
-      const registry = readFileSync(`${root}app/pages.ts`, 'utf8')
-      for (const [, route] of registry.matchAll(/'((?:pages\/[A-Za-z]+|components\/avatarCropper)\/[A-Za-z]+)'/g)) {
-        if (eager.some((dir) => route.startsWith(`${dir}/`))) continue
-        if (existsSync(`${root}${route}.ts`) || existsSync(`${root}${route}.vue`)) load.push(`${JSON.stringify(route)}: () => import(${JSON.stringify(`${one}${route}`)})`)
+      if (resolved === `\0${id}`) {
+        const load = registryRoutes()
+          .filter((route) => !eager.some((dir) => route.startsWith(`${dir}/`)))
+          .filter((route) => existsSync(`${root}${route}.ts`) || existsSync(`${root}${route}.vue`))
+          .map((route) => `${JSON.stringify(route)}: () => import(${JSON.stringify(`${one}${route}`)})`)
+        // only needed once the first screen has painted, so not part of the entry
+        return `export const screens = {${load.join(',')}}`
       }
-      for (const dir of screenDirs()) {
-        const names = sources(dir)
-        const routes = new Set<string>()
-        const seen = new Set<string>()
-        const visit = (file: string) => {
-          const rel = relative(root, file)
-          if (seen.has(file) || notFollowed.test(rel) || rel.endsWith('.test.ts')) return
-          if (/^(pages\/[^/]+|components\/avatarCropper)\//.test(rel) && !rel.startsWith(`${dir}/`)) return
-          seen.add(file)
-          this.addWatchFile(file)
-          const text = readFileSync(file, 'utf8')
-          for (const [route] of text.matchAll(routePattern)) routes.add(route)
-          for (const [, spec] of text.matchAll(importPattern)) {
-            const next = resolveFile(file, spec)
-            if (next && !next.includes('node_modules')) visit(next)
-          }
-        }
-        for (const name of names) visit(`${root}${dir}/${name}`)
-        reach[dir] = [...routes].filter((route) => !route.startsWith(`${dir}/`)).sort()
-      }
-      // both are only needed once the first screen has painted, so neither is part of the entry
-      return resolved === `\0${id}` ? `export const screens = {${load.join(',')}}` : `export default ${JSON.stringify(reach)}`
+      const { reach, files } = screenReach()
+      for (const file of files) this.addWatchFile(file)
+      return `export default ${JSON.stringify(reach)}`
     },
   }
 }

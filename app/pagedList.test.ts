@@ -103,6 +103,13 @@ describe('paged list', () => {
     expect([screen.paged.loaded, screen.paged.loading, screen.rows]).toEqual([true, false, []])
   })
 
+  it('does not count a refused first page as loaded: no empty notice', async () => {
+    const { screen, server, show } = await openRows()
+    server.on(ROWS, { code: 1, msg: '加载失败' })
+    await show()
+    expect([screen.paged.loaded, screen.paged.empty]).toEqual([false, false])
+  })
+
   it('toasts a refused page and keeps the list and the raised page', async () => {
     const { screen, server, reachBottom, feedback } = await openRows()
     server.once(ROWS, { code: 1, msg: '加载失败' })

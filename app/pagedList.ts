@@ -12,8 +12,8 @@
  *   emptying        { this.feed.reset() }          // page 1, empty list, older replies dropped
  *
  * The page number and the rows live in the screen's own fields (`page` and the named list), so the view
- * and the tests see them under the screen's names. `loaded` turns true when the first reply since the last
- * reset has arrived (an empty-list notice waits for it); `loading` is true while a page is out.
+ * and the tests see them under the screen's names. `loaded` turns true when the first accepted reply (code 0)
+ * since the last reset has arrived (an empty-list notice waits for it); `loading` is true while a page is out.
  * Reach the helper through the screen (`this.feed…`): its writes then go through the screen's reactive proxy.
  *
  * Replies are applied in page order, whatever order they arrive in, and a reply asked for before the last
@@ -39,7 +39,7 @@ export type PagedHost<T, K extends string> = Pick<Screen, 'loading' | 'hideLoadi
 export class PagedList<T, K extends string = string> {
   /** A page is out. */
   loading = false
-  /** The first reply since the last reset has arrived. */
+  /** A reply with code 0 has arrived since the last reset. */
   loaded = false
 
   private generation = 0
@@ -54,7 +54,7 @@ export class PagedList<T, K extends string = string> {
     private readonly options: PagedListOptions<T>,
   ) {}
 
-  /** Answered, and nothing in it: the empty-list notice shows (never before the first reply). */
+  /** Answered with code 0, and nothing in it: the empty-list notice shows (never while loading or after a refusal). */
   get empty(): boolean {
     return this.loaded && !this.list.length
   }
@@ -112,11 +112,11 @@ export class PagedList<T, K extends string = string> {
       if (!reply) return undefined
       this.host.hideLoading()
       if (generation !== this.generation) return undefined
-      this.loaded = true
       if (reply.code !== 0) {
         this.host.toast(reply.msg)
         return reply
       }
+      this.loaded = true
       const rows = this.options.items(reply.data)
       this.setList(this.list.length ? [...this.list, ...rows] : rows)
       return reply

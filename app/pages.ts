@@ -104,9 +104,9 @@ function controllerLoader(name: string, route: string): () => Promise<ScreenClas
   if (eager[name]) return async () => eager[name]
   // a screen whose files are not there opens as its bare title bar
   return async () => {
-    const { controller } = await loadScreen(route)
-    const found = Object.values(controller ?? {}).find((value) => typeof value === 'function' && value.prototype instanceof Screen)
-    return (found as ScreenClass | undefined) ?? Screen
+    // the class the screen's module exports under its file's name (`pages/shopCar/shopCar` → `ShopCar`)
+    const found = (await loadScreen(route)).controller?.Controller
+    return typeof found === 'function' && found.prototype instanceof Screen ? (found as ScreenClass) : Screen
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { open } from '@/test/harness'
+import { flush, open } from '@/test/harness'
 import { Screen } from './screen'
 import { ORDER_KINDS, OUTCOMES, pay, payKindOf, payMethods, type PayKind } from './payment'
 
@@ -16,9 +16,11 @@ class Payer extends Screen {
   current = 0
   type = 'top'
   orderId = ''
+  paying = false
   show = true
   paidWith: string[] = []
   row: Row = 'course'
+  move?: () => Promise<void>
 
   payInfo(kind: PayKind) {
     const row = this.row
@@ -28,7 +30,7 @@ class Payer extends Screen {
       createOrder: () => this.post(created[row].path, { token: this.token }),
       outcome: OUTCOMES[row],
       close: () => (this.show = false),
-      paid: (provider) => this.paidWith.push(provider),
+      paid: (provider) => (this.paidWith.push(provider), this.move?.()),
       amount: '9.90',
     })
   }
@@ -88,14 +90,36 @@ describe('payment flow', () => {
   })
 
   it.each<[Row, PayKind]>([
+    ['live', 1],
     ['live', 2],
     ['goods', 1],
-  ])('%s, pay kind %s: "确认" tapped again in the popup still open after the success pays nothing', async (row, kind) => {
+  ])('%s, pay kind %s: "确认" again after the success sends a new order and shows the server\'s refusal', async (row, kind) => {
     const { screen, server, payment, feedback } = await payer(row)
     await screen.payInfo(kind)
-    const sent = server.requests.length
+    server.on(created[row].path, { code: 1, msg: '您已购买该课程' })
     expect(await screen.payInfo(kind)).toBe(false)
-    expect([server.requests.length, payment.calls.length, feedback.texts, screen.paidWith.length]).toEqual([sent, 1, ['支付成功'], 1])
+    expect([server.requests.filter((r) => r.path === created[row].path).length, payment.calls.length, feedback.texts, screen.paidWith.length])
+      .toEqual([2, 1, ['支付成功', '您已购买该课程'], 1])
+  })
+
+  it('a second "确认" while a payment is under way sends nothing', async () => {
+    const { screen, server, payment } = await payer('course')
+    const first = screen.payInfo(1)
+    expect(await screen.payInfo(1)).toBe(false)
+    expect(await first).toBe(true)
+    expect([server.requests.length, payment.calls.length]).toEqual([2, 1])
+  })
+
+  it('"确认" waits for the move the success makes, then pays again', async () => {
+    const { screen, server, payment } = await payer('goods')
+    let moved = () => {}
+    screen.move = () => new Promise<void>((done) => (moved = done))
+    expect(await screen.payInfo(1)).toBe(true)
+    expect(await screen.payInfo(1)).toBe(false)
+    moved()
+    await flush()
+    expect(await screen.payInfo(1)).toBe(true)
+    expect([server.requests.length, payment.calls.length]).toEqual([4, 2])
   })
 
   it('pays again after a failed or cancelled payment', async () => {
@@ -166,11 +190,12 @@ describe('payment flow', () => {
     expect(screen.orderId).toBe('')
   })
 
-  it('creates a new order on every confirmation, even while one is under way', async () => {
-    const { screen, server } = await payer('goods')
+  it('creates a new order on every confirmation after the last one ended', async () => {
+    const { screen, server } = await payer('goods', { result: false })
     let n = 0
     server.on('/index/order/add', () => ({ code: 0, data: { order_id: `g-${++n}` } }))
-    await Promise.all([screen.payInfo(1), screen.payInfo(1)])
+    await screen.payInfo(1)
+    await screen.payInfo(1)
     expect(server.calls('/index/order/add')).toHaveLength(2)
     expect(server.calls('/index/alipay/goos_wechat').map((c) => c.fields.order_id)).toEqual(['g-1', 'g-2'])
   })

@@ -7,6 +7,7 @@
 //   current = 0
 //   type = 'top'
 //   orderId = ''
+//   paying = false                          // set by `pay` while a payment and its after-success move run
 //   show = false                            // the popup's visibility: name it as you like
 //
 //   openPay() { this.type = 'bottom'; this.show = true }
@@ -19,6 +20,7 @@
 //       outcome: OUTCOMES.bundle,
 //       close: () => (this.show = false),
 //       paid: () => this.initInfo(),        // after success; goods: WeChat redirect / Alipay push
+//                                           // (return the move's promise: "确认" waits until it is done)
 //       amount: this.msg.price,             // optional: shown on the sandbox sheet
 //     })
 //   }
@@ -29,7 +31,6 @@
 // (components/payMethodPopup/payMethodPopup.vue).
 //
 // Call `pay` from a method of the screen so that `this` is the reactive controller.
-import { toRaw } from 'vue'
 import type { PayProvider } from '@/platform/types'
 import type { AppContext } from './context'
 import { asRecord, type Envelope } from './server'
@@ -120,6 +121,8 @@ export const OUTCOMES = {
 
 export interface PayingScreen {
   orderId: string
+  /** True from "确认" until the payment and the screen's own after-success move have ended. */
+  paying: boolean
   post: (path: string, fields?: Record<string, string>, base?: string) => Promise<Envelope | undefined>
   toast: (text: unknown) => void
 }
@@ -132,8 +135,8 @@ export interface PayRun {
   outcome: Outcome
   /** Hides the pay-method popup. */
   close: () => void
-  /** After a reported success (and its toast): reload, redirect or push. */
-  paid?: (provider: PayProvider) => void
+  /** After a reported success (and its toast): reload, redirect or push; a promise keeps "确认" inert until that move is done. */
+  paid?: (provider: PayProvider) => unknown
   /** Where the pay-parameter calls go; by default the base the order kind names. */
   base?: string
   /** Shown by the payment service where it can; never sent to the server. */
@@ -154,11 +157,26 @@ export function wechatRecord(data: unknown): Record<(typeof WECHAT_FIELDS)[numbe
  * Creates the order, fetches its pay parameters for the chosen provider, hands them to the payment service
  * and reacts to the outcome as the screen's outcome row says. Resolves to true when the payment succeeded.
  */
-const paidOn = new WeakSet<object>()
-
 export async function pay(screen: PayingScreen, app: AppContext, run: PayRun): Promise<boolean> {
-  // the popup may stay open after a success (before its redirect): a further "确认" must not pay again
-  if (paidOn.has(toRaw(screen))) return false
+  // a double tap, or a "确认" in the popup still open before the success's redirect, must not pay again;
+  // afterwards every "确认" is a new order, and the server says when the item is already owned
+  if (screen.paying) return false
+  screen.paying = true
+  let moving: unknown
+  try {
+    const ok = await payOnce(screen, app, run)
+    if (ok) moving = run.paid?.(providerOf(run))
+    return ok
+  } finally {
+    const release = () => void (screen.paying = false)
+    if (moving instanceof Promise) moving.then(release, release)
+    else release()
+  }
+}
+
+const providerOf = (run: PayRun): PayProvider => (run.payKind === 1 ? 'wxpay' : 'alipay')
+
+async function payOnce(screen: PayingScreen, app: AppContext, run: PayRun): Promise<boolean> {
   const created = await run.createOrder()
   if (!created) return false
   if (created.code !== 0) {
@@ -168,7 +186,7 @@ export async function pay(screen: PayingScreen, app: AppContext, run: PayRun): P
   const id = asRecord<Record<string, unknown>>(created.data)[run.kind.idField]
   screen.orderId = id == null ? '' : String(id)
 
-  const provider: PayProvider = run.payKind === 1 ? 'wxpay' : 'alipay'
+  const provider = providerOf(run)
   const base = run.base ?? (run.kind.upload ? app.settings.uploadBaseUrl : app.settings.baseUrl)
   const reply = await screen.post(provider === 'wxpay' ? run.kind.wechat : run.kind.alipay, { order_id: screen.orderId }, base)
   if (!reply) return false
@@ -182,10 +200,8 @@ export async function pay(screen: PayingScreen, app: AppContext, run: PayRun): P
 
   const ok = await app.platform.payment.pay(provider, orderInfo, run.amount)
   if (ok) {
-    paidOn.add(toRaw(screen))
     if (run.outcome.successToast[provider]) screen.toast('支付成功')
     if (run.outcome.closeOnSuccess) run.close()
-    run.paid?.(provider)
   } else if (run.outcome.closeOnFailure[provider]) {
     run.close()
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launch, phone } from './browser'
-import { api, loginAs, topScreen } from './helpers'
+import { api, loginAs, settled, topScreen } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -46,7 +46,10 @@ describe('home pictures', () => {
     const banner = (await api<{ img: string }[]>('/index/index/banner_type', { type: '1' })).data[0].img
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
+    let caught = () => {}
+    const bannerAsked = new Promise<void>((resolve) => (caught = resolve))
     await page.route((url) => url.pathname === new URL(banner, url).pathname, async (route) => {
+      caught()
       await held
       await route.continue()
     })
@@ -59,7 +62,9 @@ describe('home pictures', () => {
     await teacher.waitFor()
     const boxes = async () => Promise.all([tile, teacher].map(async (img) => ((box) => box && [box.width, box.height])(await img.boundingBox())))
     const before = await boxes()
-    await page.waitForTimeout(300)
+    // the banner is out and held, and what the page did meanwhile has reached the screen
+    await bannerAsked
+    await settled(page)
     expect(await tile.getAttribute('src')).toMatch(/^data:/)
     expect(await teacher.getAttribute('src')).toMatch(/^data:/)
     expect(asked.filter((path) => path.startsWith('/static/img/index/') || (path.startsWith('/media/') && path !== new URL(banner, 'http://x').pathname))).toEqual([])

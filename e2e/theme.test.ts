@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
-import { baseUrl, loginAs, topScreen } from './helpers'
+import { baseUrl, loginAs, newAccount, topScreen } from './helpers'
 import { navigate } from './screens'
 
 // The dark theme follows the phone's setting: before the first paint, live on a change, and over server HTML.
@@ -70,6 +70,50 @@ describe('dark theme', () => {
     expect(await rich()).toEqual({ plain: 'rgb(204, 204, 204)', emphasis: 'rgb(255, 92, 92)', link: 'rgb(124, 196, 255)', box: 'rgb(26, 26, 26)' })
     await page.emulateMedia({ colorScheme: 'light' })
     expect(await rich()).toEqual({ plain: 'rgb(51, 51, 51)', emphasis: 'rgb(192, 0, 0)', link: 'rgb(0, 0, 238)', box: 'rgb(255, 255, 255)' })
+    await context.close()
+    expect(errors).toEqual([])
+  })
+})
+
+describe('dark details', () => {
+  const rgba = (value: string) => (/rgba?\(([^)]+)\)/.exec(value)?.[1].split(',').map(Number) ?? []) as number[]
+
+  it('dims under the category panel, keeps the note box on the sheet, hides the screen behind the preview and edges the summary', async () => {
+    const account = await newAccount(`1390625${String(Date.now()).slice(-4)}`, 'dark-pass-2026')
+    const { context, page, errors } = await phone(browser)
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await loginAs(page, account)
+
+    await navigate(page, 'push', 'pages/moni/moni')
+    await topScreen(page, 'moni').getByRole('button', { name: '全部分类' }).click()
+    const mask = rgba(await topScreen(page, 'moni').locator('.mask').evaluate((el) => getComputedStyle(el).backgroundColor))
+    // a layer over the dark list darkens it: no lighter than the page it covers (#111113)
+    expect(mask.slice(0, 3).every((v) => v <= 17)).toBe(true)
+
+    await navigate(page, 'push', 'pages/subjectDetail/subjectDetail?id=2&type=2&cateId=1')
+    const sheet = topScreen(page, 'subjectDetail')
+    await sheet.getByRole('button', { name: '提出疑问' }).click()
+    const box = page.getByRole('textbox', { name: '疑问' })
+    await box.waitFor()
+    const [boxColour, panelColour] = await box.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.closest('.van-popup')!).backgroundColor])
+    expect(boxColour).toBe(panelColour)
+    await page.getByRole('button', { name: '关闭' }).first().click()
+
+    const option = sheet.getByRole('radio').or(sheet.getByRole('checkbox')).first()
+    if (await option.count()) await option.click()
+    else await sheet.locator('textarea').first().fill('答案')
+    await sheet.getByRole('button', { name: '交卷' }).click()
+    const summary = page.getByRole('region', { name: '本次答题' })
+    await summary.waitFor()
+    // a line along its top, as light as the strong lines, where light has the shadow
+    expect(await summary.evaluate((el) => getComputedStyle(el).boxShadow)).toContain('rgb(72, 72, 74)')
+
+    await navigate(page, 'push', 'pages/communityDetail/communityDetail?id=1')
+    await topScreen(page, 'communityDetail').getByRole('button', { name: '查看图片1' }).first().click()
+    const overlay = page.locator('.van-image-preview__overlay')
+    await overlay.waitFor()
+    const backdrop = rgba(await overlay.evaluate((el) => getComputedStyle(el).backgroundColor))
+    expect(backdrop.length === 3 || backdrop[3] === 1).toBe(true)
     await context.close()
     expect(errors).toEqual([])
   })

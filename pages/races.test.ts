@@ -11,23 +11,21 @@ import { ShopDetail } from './shopDetail/shopDetail'
 const png = (name: string) => ({ file: new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' }) })
 
 describe('double taps', () => {
-  it('"确认" (pay) twice: two orders, each paid on its own', async () => {
+  it('"确认" (pay) twice while the first is out: one order, paid once', async () => {
     const { screen, server, ctx } = await open(CourseDetail, { id: '7' }, {
       before: ({ platform }) =>
         platform.http.on('/index/course/info', { code: 0, data: { isbuy: 0, course: { title: '行测精讲', price: '299.00', buy: 2 }, lists: [], comments: [] } }),
     })
-    const [first, second] = [server.hold('/index/course/add_order'), server.hold('/index/course/add_order')]
+    const first = server.hold('/index/course/add_order')
     server.on('/index/alipay/wechat', { code: 0, data: { appid: 'wx', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp', timestamp: '1', sign: 'S' } })
     screen.openPay()
     const taps = [screen.payInfo(1), screen.payInfo(1)]
     await flush()
-    expect(server.calls('/index/course/add_order')).toHaveLength(2)
-    second({ code: 0, msg: '下单成功', data: { order_id: 'b'.repeat(32) } })
+    expect(server.calls('/index/course/add_order')).toHaveLength(1)
     first({ code: 0, msg: '下单成功', data: { order_id: 'a'.repeat(32) } })
-    await Promise.all(taps)
-    await flush()
-    expect(server.calls('/index/alipay/wechat').map((c) => c.fields.order_id).sort()).toEqual(['a'.repeat(32), 'b'.repeat(32)])
-    expect(ctx.platform.payment.calls).toHaveLength(2)
+    expect(await Promise.all(taps)).toEqual([true, false])
+    expect(server.calls('/index/alipay/wechat').map((c) => c.fields.order_id)).toEqual(['a'.repeat(32)])
+    expect(ctx.platform.payment.calls).toHaveLength(1)
   })
 
   it('"加入购物车" twice: two requests of one piece each, both answered', async () => {

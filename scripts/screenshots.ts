@@ -65,6 +65,43 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   }
 }
+// Details of the dark theme that no screen shows at rest: the category panel's layer, the answer sheet's
+// note box, the picture preview and the hand-in summary (last, since it hands the attempt in).
+const visits = new Map(screenVisits(origin, practice).map((visit) => [visit.name, visit]))
+const top = (name: string) => page.locator(`section.screen[data-page="${name}"]:visible`)
+const details: [name: string, visit: string, open: () => Promise<unknown>][] = [
+  ['moni-panel', 'moni', () => top('moni').getByRole('button', { name: '全部分类' }).click()],
+  ['subjectDetail-yiwen', 'subjectDetail', () => top('subjectDetail').getByRole('button', { name: '提出疑问' }).click()],
+  ['communityDetail-preview', 'communityDetail', () => top('communityDetail').getByRole('button', { name: '查看图片1' }).first().click()],
+  ['subjectDetail-summary', 'subjectDetail', async () => {
+    const sheet = top('subjectDetail')
+    const option = sheet.getByRole('radio').or(sheet.getByRole('checkbox')).first()
+    if (await option.count()) await option.click()
+    else await sheet.locator('textarea').first().fill('答案')
+    await sheet.getByRole('button', { name: '交卷' }).click()
+    await page.getByRole('region', { name: '本次答题' }).waitFor()
+  }],
+]
+if (!only.length) {
+  await page.emulateMedia({ colorScheme: 'dark' })
+  for (const [name, visitName, open] of details) {
+    try {
+      await openVisit(page, visits.get(visitName)!)
+      await open()
+      await page.waitForLoadState('networkidle').catch(() => undefined)
+      await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => undefined)
+      await page.waitForTimeout(600)
+      const file = join(outDir, 'dark', `${name}.png`)
+      await page.screenshot({ path: file })
+      bytes += statSync(file).size
+    } catch (error) {
+      failed.push(`dark ${name}: ${String(error).split('\n')[0]}`)
+    }
+    // whatever the detail left open, the next starts from a fresh home
+    await page.goto(origin)
+    await page.locator('section.screen[data-page="index"]:visible').waitFor()
+  }
+}
 console.log(`screenshots: ${outDir}, ${(bytes / 1024 / 1024).toFixed(1)} MB${failed.length ? `\nfailed:\n${failed.join('\n')}` : ''}`)
 await browser.close()
 await server.close()

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Worker } from 'node:worker_threads'
 import { testServer } from './testing'
 import { formatHash, hashPassword, HashPool, parseHash, Passwords, PoolBusy, type Hasher } from './passwords'
 
@@ -79,15 +80,17 @@ describe('logins and file serving', () => {
 
   it('serves a picture while logins hash, before any of them is answered', async () => {
     const s = await testServer({ scryptN: 2 ** 16, hashPool: { threads: 2, queue: 16 } })
+    const handed = vi.spyOn(Worker.prototype, 'postMessage')
     const order: string[] = []
     const logins = Array.from({ length: 8 }, (_, i) =>
       s.post('/index/login/do_login', { phone: s.config.demoPhone, password: `wrong-pass-${i}` }).then(() => order.push('login')),
     )
-    // the logins are hashing by now (each takes far longer)
-    await new Promise((resolve) => setTimeout(resolve, 40))
+    // both workers have a login to hash (each takes far longer than the picture)
+    await vi.waitFor(() => expect(handed).toHaveBeenCalledTimes(2), { timeout: 10_000, interval: 5 })
     const picture = s.app.inject({ url: '/static/avatar.png' }).then((res) => order.push(`picture ${res.statusCode}`))
     await Promise.all([...logins, picture])
     expect(order[0]).toBe('picture 200')
+    handed.mockRestore()
     await s.app.close()
   }, 20_000)
 })

@@ -7,13 +7,18 @@ import type { AddressRecord } from '@/app/records'
 
 export abstract class AddressListScreen extends Screen {
   adressList: AddressRecord[] = []
+  /** A list reply with code 0 has arrived: only then may the empty-list notice show. */
+  loaded = false
 
   onShow() {
     void this.initInfo()
   }
 
   initInfo() {
-    return this.load('/index/address/lists', { token: this.token }, (data) => (this.adressList = asList<AddressRecord>(data)))
+    return this.load('/index/address/lists', { token: this.token }, (data) => {
+      this.adressList = asList<AddressRecord>(data)
+      this.loaded = true
+    })
   }
 
   async delInfo(id: number | string) {

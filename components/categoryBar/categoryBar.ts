@@ -57,6 +57,11 @@ export function panelSlide(height: number, open: boolean): PanelAnimation {
   return { duration: SLIDE_MS, timingFunction: 'ease', translateY: open ? 0 : -height }
 }
 
+/** The position of the category `chosen` in a reloaded list: where it now stands, or the first once it is gone. */
+export function keptPosition(list: readonly { id: number | string }[], chosen: number | string): number {
+  return Math.max(0, list.findIndex((category) => String(category.id) === String(chosen)))
+}
+
 /** The two groups of the question bank. */
 export const paperGroups = [
   { key: 1, name: '公共课' },
@@ -82,6 +87,8 @@ export abstract class CategoryScreen<Item = unknown> extends Screen {
   private measurePanel: ((groupIndex: number) => number) | null = null
   private navSeq = 0
   private listSeq = 0
+  // the list load the last category reply started, so that a pull settles with it
+  private listing: unknown
 
   /** The groups of the switch; override for another set. */
   protected categoryGroups(): readonly { key: number; name: string }[] {
@@ -101,10 +108,16 @@ export abstract class CategoryScreen<Item = unknown> extends Screen {
   /** The screen's own list call for the current category. */
   abstract initInfo(): unknown
 
-  /** Page 1 of the current category again; the categories first while there are none. */
-  onPullDownRefresh() {
-    return Promise.resolve(this.navList.length ? this.initInfo() : this.initNav())
+  /** A pull asks what the first load asked: the categories, then page 1 of the chosen one while it still exists. */
+  async onPullDownRefresh() {
+    this.page = 1
+    const reply = await this.initNav(true)
+    await this.listing
+    return reply
   }
+
+  /** The group has no categories, so there is no list to ask for; override to say so (e.g. an empty-list notice). */
+  protected nothingToList(): void {}
 
   get group(): CategoryGroup {
     return this.typeList[this.typeIndex]
@@ -154,9 +167,11 @@ export abstract class CategoryScreen<Item = unknown> extends Screen {
     this.slide(this.typeIndex, this.show)
   }
 
-  async initNav(): Promise<Envelope | undefined> {
+  /** Loads the current group's categories, then the list of its chosen one (`keepChoice`: by id, else the first). */
+  async initNav(keepChoice = false): Promise<Envelope | undefined> {
     const seq = ++this.navSeq
     const groupIndex = this.typeIndex
+    const chosen = keepChoice ? this.typeList[groupIndex].navList[this.typeList[groupIndex].current]?.id : undefined
     const { path, fields } = this.categorySource()
     const reply = await this.post(path, fields)
     // a reply for a group the user has already left must not fill the bar
@@ -166,9 +181,17 @@ export abstract class CategoryScreen<Item = unknown> extends Screen {
       return reply
     }
     const list = records<CategoryRecord>(reply.data)
+    const group = this.typeList[groupIndex]
+    if (chosen !== undefined) group.current = keptPosition(list, chosen)
     this.navList = list
-    this.typeList[groupIndex].navList = list
-    if (list.length) void this.initInfo()
+    group.navList = list
+    if (list.length) {
+      this.listing = this.initInfo()
+    } else {
+      this.listing = undefined
+      if (keepChoice) this.emptyList()
+      this.nothingToList()
+    }
     this.after(MEASURE_DELAY_MS, () => {
       const group = this.typeList[groupIndex]
       group.popUpHeight = this.measurePanel?.(groupIndex) ?? 0

@@ -28,12 +28,15 @@ export class Community extends CategoryScreen<PostRecord> {
     this.feed.reset()
   }
 
+  protected nothingToList() {
+    this.feed.nothingToAsk()
+  }
+
   async onLoad() {
     this.loading()
     this.page = 1
     const reply = await this.initNav()
     if (reply) this.hideLoading()
-    if (reply?.code === 0 && !this.navList.length) this.feed.nothingToAsk()
   }
 
   chooseType(index: number) {

@@ -107,6 +107,7 @@ export class CourseDetail extends Screen {
   current = 0
   type = 'top'
   orderId = ''
+  paying = false
 
   /** The pay-method popup is open. */
   payShow = false

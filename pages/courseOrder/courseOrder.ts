@@ -23,6 +23,8 @@ export class CourseOrder extends Screen {
   list = [{ cate_name: '成功' }, { cate_name: '已取消' }]
   current = 0
   orderList: CourseOrderRecord[] = []
+  /** A list reply with code 0 has arrived: only then may the empty-list notice show. */
+  loaded = false
   /** Orders of a tab that has since been left are dropped. */
   private generation = 0
 
@@ -49,6 +51,7 @@ export class CourseOrder extends Screen {
     if (generation !== this.generation) return
     if (reply.code !== 0) return this.toast(reply.msg)
     this.orderList = asList<CourseOrderRecord>(reply.data).filter((order) => order && typeof order === 'object')
+    this.loaded = true
   }
 
   change(index: number) {

@@ -19,6 +19,8 @@ export class ErrorSubject extends Screen {
   navList: CategoryRecord[] = []
   current = 0
   list: WrongAnswerRecord[] = []
+  /** A list reply with code 0 has arrived: only then may the empty-list notice show. */
+  loaded = false
   private listSeq = 0
 
   async onShow() {
@@ -33,6 +35,7 @@ export class ErrorSubject extends Screen {
     this.navList = records<CategoryRecord>(reply.data)
     if (!this.navList.length) {
       this.list = []
+      this.loaded = true
       return this.hideLoading()
     }
     if (this.current >= this.navList.length) this.current = 0
@@ -53,6 +56,7 @@ export class ErrorSubject extends Screen {
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
     this.list = records<WrongAnswerRecord>(reply.data)
+    this.loaded = true
   }
 
   openItem(item: WrongAnswerRecord) {

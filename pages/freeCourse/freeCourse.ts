@@ -34,6 +34,8 @@ export class FreeCourse extends Screen {
   duration: number = carousel.duration
   navList: unknown[] = []
   list: ListedCourse[] = []
+  /** A list reply with code 0 has arrived: only then may the empty-list notice show. */
+  loaded = false
   /** Once the selection's own banners are in, the course index's general banners no longer replace them. */
   private ownBanners = false
 
@@ -60,6 +62,7 @@ export class FreeCourse extends Screen {
     this.hideLoading()
     if (reply.code !== 0) return this.toast(reply.msg)
     this.list = asList<ListedCourse>(reply.data).filter(Boolean)
+    this.loaded = true
   }
 
   initBanner() {

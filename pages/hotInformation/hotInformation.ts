@@ -21,6 +21,8 @@ export class HotInformation extends Screen {
   list: NewsSort[] = placeholderSorts.map((sort) => ({ ...sort }))
   current = 0
   mainList: NewsItem[] = []
+  /** A list reply with code 0 has arrived: only then may the empty-list notice show. */
+  loaded = false
   page = 1
   /** Items of a tab that has since been left are dropped. */
   private generation = 0
@@ -49,6 +51,7 @@ export class HotInformation extends Screen {
     if (generation !== this.generation) return
     if (reply.code !== 0) return this.toast(reply.msg)
     this.mainList = asList<NewsItem>(reply.data).filter(Boolean)
+    this.loaded = true
   }
 
   change(c: number) {

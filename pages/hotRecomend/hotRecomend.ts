@@ -9,6 +9,8 @@ export interface OwnedCourse {
 
 export class HotRecomend extends Screen {
   list: OwnedCourse[] = []
+  /** This show's reply has arrived with code 0: only then may the empty-list notice show. */
+  loaded = false
   /** Each show starts afresh; a reply to an earlier show is dropped so no row appears twice. */
   private generation = 0
 
@@ -19,6 +21,7 @@ export class HotRecomend extends Screen {
   onShow() {
     this.generation++
     this.list = []
+    this.loaded = false
     return this.initInfo()
   }
 
@@ -35,6 +38,7 @@ export class HotRecomend extends Screen {
     if (reply.code !== 0) return this.toast(reply.msg)
     const courses = asList<OwnedCourse>(reply.data).filter((row) => row && typeof row === 'object' && row.data)
     this.list = this.list.length ? [...this.list, ...courses] : courses
+    this.loaded = true
   }
 
   openCourse(row: OwnedCourse) {

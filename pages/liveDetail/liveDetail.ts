@@ -36,6 +36,7 @@ export class LiveDetail extends Screen {
   current = 0
   type = 'top'
   orderId!: string
+  paying = false
 
   /** The pay-method popup is open. */
   payShow = false

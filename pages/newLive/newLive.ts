@@ -2,6 +2,7 @@ import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
 import { asList, asRecord } from '@/app/server'
 import { PagedList } from '@/app/pagedList'
+import { keptPosition } from '@/components/categoryBar/categoryBar'
 import { carousel, type BannerRecord, type CourseCategory, type CourseIndex } from '@/app/records'
 
 /** Element of "/index/course/zhibo". */
@@ -38,6 +39,8 @@ export class NewLive extends Screen {
   })
   /** Replies of a round that a later show has replaced are dropped. */
   private round = 0
+  // the list load the last index reply started, so that a pull settles with it
+  private listing: Promise<unknown> | undefined
 
   /** A live course reply has arrived since the last show (the empty notice waits for it). */
   get loaded(): boolean {
@@ -58,19 +61,23 @@ export class NewLive extends Screen {
     await this.lives.next()
   }
 
-  /** Page 1 of the chosen category again. */
-  onPullDownRefresh() {
-    return this.navList.length ? this.initInfo() : this.initNav()
+  /** What the first load asked: the course index, then page 1 of the chosen category while it still exists. */
+  async onPullDownRefresh() {
+    this.listing = undefined
+    await this.initNav(true)
+    await this.listing
   }
 
-  initNav() {
+  initNav(keepChoice = false) {
     const round = this.round
+    const chosen = this.navList[this.current]?.id
     return this.load('/index/course/index', { type: 4 }, (data) => {
       const index = asRecord<CourseIndex>(data)
       if (round !== this.round) return
       this.navList = asList<CourseCategory>(index.categorys)
+      if (keepChoice && chosen !== undefined) this.current = keptPosition(this.navList, chosen)
       this.bannerlist = asList<BannerRecord>(index.banners)
-      void this.initInfo()
+      this.listing = this.initInfo()
     })
   }
 

@@ -2,6 +2,7 @@ import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
 import { asList } from '@/app/server'
 import { PagedList } from '@/app/pagedList'
+import { keptPosition } from '@/components/categoryBar/categoryBar'
 
 export interface ProductCategory {
   id: number | string
@@ -28,6 +29,8 @@ export class Shop extends Screen {
   })
   /** Raised by every showing, so categories asked for before it are dropped when they arrive. */
   private generation = 0
+  // the product load the last category reply started, so that a pull settles with it
+  private listing: Promise<unknown> | undefined
 
   onShow() {
     this.products.reset()
@@ -40,31 +43,39 @@ export class Shop extends Screen {
     return this.products.next().then(() => undefined)
   }
 
-  /** Page 1 of the chosen category again. */
-  onPullDownRefresh() {
-    return this.list.length ? this.initInfo(false) : this.initNav()
+  /** What the first load asked: the categories, then page 1 of the chosen one while it still exists. */
+  async onPullDownRefresh() {
+    this.listing = undefined
+    await this.initNav(true)
+    await this.listing
   }
 
-  async initNav() {
+  async initNav(keepChoice = false) {
     const generation = this.generation
+    const chosen = this.id
     await this.load('/index/product/category', {}, (data) => {
       if (generation !== this.generation) return
       this.list = asList<ProductCategory>(data)
-      if (!this.list.length) return this.products.nothingToAsk()
-      this.id = this.list[0].id
-      void this.initInfo(true)
+      if (!this.list.length) {
+        this.products.reset()
+        return this.products.nothingToAsk()
+      }
+      const at = keepChoice ? keptPosition(this.list, chosen) : 0
+      this.id = this.list[at].id
+      this.listing = this.initInfo(at)
     })
   }
 
-  async initInfo(first: boolean) {
+  /** Page 1; `mark`: the category marked chosen once it has answered. */
+  async initInfo(mark?: number) {
     const reply = await this.products.first()
-    if (first && reply?.code === 0 && this.list[0]) this.list[0].checked = true
+    if (mark !== undefined && reply?.code === 0 && this.list[mark]) this.list[mark].checked = true
   }
 
   chooseNav(index: number, id: number | string) {
     this.id = id
     this.list.forEach((category, i) => (category.checked = i === index))
-    void this.initInfo(false)
+    void this.initInfo()
   }
 
   openCar() {

@@ -14,6 +14,8 @@ export class ShopOrder extends Screen {
   list = [{ cate_name: '成功' }, { cate_name: '已取消' }]
   current = 0
   orderList: OrderRecord[] = []
+  /** A list reply with code 0 has arrived: only then may the empty-list notice show. */
+  loaded = false
 
   onShow() {
     void this.initInfo()
@@ -42,8 +44,9 @@ export class ShopOrder extends Screen {
     this.hideLoading()
     // a reply for the tab the user has already left is not shown
     if (state !== (this.current === 0 ? 1 : 0)) return
-    if (reply.code === 0) this.orderList = asList<OrderRecord>(reply.data)
-    else this.toast(reply.msg)
+    if (reply.code !== 0) return this.toast(reply.msg)
+    this.orderList = asList<OrderRecord>(reply.data)
+    this.loaded = true
   }
 
   openDetail(order: OrderRecord) {

@@ -2,7 +2,7 @@ import { Screen } from '@/app/screen'
 import { to } from '@/app/route'
 import { asList } from '@/app/server'
 import { PagedList } from '@/app/pagedList'
-import { panelSlide, type PanelAnimation } from '@/components/categoryBar/categoryBar'
+import { keptPosition, panelSlide, type PanelAnimation } from '@/components/categoryBar/categoryBar'
 
 export interface StudySort {
   id: number | string
@@ -44,6 +44,8 @@ export class Study extends Screen {
     items: (data) => asList<StudyCourse>(data).filter(Boolean),
     indicator: '',
   })
+  // the course load the last category reply started, so that a pull settles with it
+  private listing: Promise<unknown> | undefined
 
   get statusBarHeight(): number {
     return this.app.platform.device.statusBarHeight
@@ -58,14 +60,17 @@ export class Study extends Screen {
     void this.initNav()
   }
 
-  initNav() {
+  /** The type's categories, then page 1 of its chosen one (`keepChoice`: the same category while it exists). */
+  initNav(keepChoice = false) {
     const type = this.typeIndex
+    const chosen = keepChoice ? this.typeList[type].navList[this.typeList[type].current]?.id : undefined
     return this.load('/index/course/study_sort', { type: type + 1 }, (data) => {
       if (type !== this.typeIndex) return
       const sorts = asList<StudySort>(data).filter(Boolean)
+      if (chosen !== undefined) this.typeList[type].current = keptPosition(sorts, chosen)
       this.navList = sorts
       this.typeList[type].navList = sorts
-      void this.initInfo()
+      this.listing = this.initInfo()
       this.after(200, () => {
         const height = this.measurePanel?.()
         if (height) this.typeList[type].popUpHeight = height
@@ -74,9 +79,11 @@ export class Study extends Screen {
     })
   }
 
-  /** Page 1 of the chosen category again. */
-  onPullDownRefresh() {
-    return this.navList.length ? this.initInfo() : this.initNav()
+  /** What the first load asked: the categories, then page 1 of the chosen one. */
+  async onPullDownRefresh() {
+    this.listing = undefined
+    await this.initNav(true)
+    await this.listing
   }
 
   initInfo() {

@@ -11,6 +11,8 @@ export type Ranking = RankRow[] | Record<string, RankRow>
 
 export class StudyRank extends Screen {
   list: Ranking = []
+  /** A list reply with code 0 has arrived: only then may the empty-list notice show. */
+  loaded = false
 
   onShow() {
     void this.initInfo()
@@ -19,6 +21,7 @@ export class StudyRank extends Screen {
   initInfo() {
     return this.load('/index/user/staty', {}, (data) => {
       this.list = data && typeof data === 'object' ? (data as Ranking) : []
+      this.loaded = true
     })
   }
 

@@ -12,6 +12,13 @@ export interface ChapterProgress {
 }
 
 export class Subject extends CategoryScreen<ChapterProgress> {
+  /** A list reply with code 0 has arrived: only then may the empty-list notice show. */
+  loaded = false
+
+  protected nothingToList() {
+    this.loaded = true
+  }
+
   onLoad() {
     void this.initNav()
   }
@@ -20,7 +27,10 @@ export class Subject extends CategoryScreen<ChapterProgress> {
     return this.loadList(
       '/index/paper/chapters',
       { token: this.token, category_id: this.currentCategory?.id, type: this.group.key },
-      (data) => (this.subJectList = records(data)),
+      (data) => {
+        this.subJectList = records(data)
+        this.loaded = true
+      },
     )
   }
 

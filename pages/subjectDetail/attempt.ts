@@ -1,4 +1,5 @@
 import type { AnswerText, QuestionRecord } from '@/app/records'
+import type { KeyValueStorage } from '@/platform/types'
 
 /**
  * The client's own judgement of one answer, as sent with it; `number` is its place in the whole paper.
@@ -28,6 +29,37 @@ export interface AttemptSummary {
 }
 
 export const attemptKey = (record: string) => `attempt:${record}`
+
+/** The unfinished attempts this browser keeps, newest first, with when each was last written. */
+export const ATTEMPTS_KEY = 'attempts'
+export const KEPT_ATTEMPTS = 20
+export const ATTEMPT_DAYS = 30
+const DAY_MS = 86_400_000
+
+function keptAttempts(storage: KeyValueStorage): { record: string; at: number }[] {
+  try {
+    const value = JSON.parse(storage.get(ATTEMPTS_KEY) ?? '[]') as unknown
+    if (!Array.isArray(value)) return []
+    return value.filter((e): e is { record: string; at: number } => !!e && typeof e.record === 'string' && Number.isFinite(e.at))
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Notes `record` (if given) as written at `now`, then forgets every unfinished attempt past the newest
+ * `KEPT_ATTEMPTS` or last written more than `ATTEMPT_DAYS` ago, so that copies of papers never pile up.
+ * `finished`: the attempt was handed in and goes at once.
+ */
+export function pruneAttempts(storage: KeyValueStorage, now: number, record?: string, finished = false): void {
+  const all = keptAttempts(storage).filter((e) => e.record !== record)
+  if (record && !finished) all.unshift({ record, at: now })
+  all.sort((a, b) => b.at - a.at)
+  const kept = all.filter((e, i) => i < KEPT_ATTEMPTS && now - e.at <= ATTEMPT_DAYS * DAY_MS)
+  for (const e of all) if (!kept.includes(e)) storage.remove(attemptKey(e.record))
+  if (record && finished) storage.remove(attemptKey(record))
+  storage.set(ATTEMPTS_KEY, JSON.stringify(kept))
+}
 
 /** What this browser kept of an attempt; anything unreadable counts as a fresh start. */
 export function readAttempt(text: string | null): { seconds: number; judged: Record<string, Verdict> } {

@@ -2,7 +2,7 @@ import { Screen } from '@/app/screen'
 import type { Query } from '@/app/route'
 import { asList, asRecord, records } from '@/app/server'
 import type { AnswerText, PracticeList, QuestionOption, QuestionRecord, SheetMode } from '@/app/records'
-import { attemptKey, readAttempt, summarize, type AttemptSummary, type CardCell, type Verdict } from './attempt'
+import { attemptKey, pruneAttempts, readAttempt, summarize, type AttemptSummary, type CardCell, type Verdict } from './attempt'
 
 export const typeLabels: Record<number, string> = {
   0: '判断题',
@@ -171,8 +171,9 @@ export class SubjectDetail extends Screen {
   private startClock() {
     this.stopClock?.()
     if (!this.chapter_record_id) return
-    const key = attemptKey(this.chapter_record_id)
-    const stored = readAttempt(this.app.platform.storage.get(key))
+    const { storage, clock } = this.app.platform
+    pruneAttempts(storage, clock.now())
+    const stored = readAttempt(storage.get(attemptKey(this.chapter_record_id)))
     this.elapsed = stored.seconds
     this.judged = stored.judged
     this.stopClock = this.every(1000, () => {
@@ -201,7 +202,9 @@ export class SubjectDetail extends Screen {
 
   private writeAttempt() {
     if (!this.chapter_record_id || this.handedIn) return
-    this.app.platform.storage.set(attemptKey(this.chapter_record_id), JSON.stringify({ seconds: this.elapsed, judged: this.judged }))
+    const { storage, clock } = this.app.platform
+    storage.set(attemptKey(this.chapter_record_id), JSON.stringify({ seconds: this.elapsed, judged: this.judged }))
+    pruneAttempts(storage, clock.now(), this.chapter_record_id)
   }
 
   onHide() {
@@ -303,7 +306,7 @@ export class SubjectDetail extends Screen {
     this.cancelSave?.()
     this.cancelSave = undefined
     this.handedIn = true
-    this.app.platform.storage.remove(attemptKey(this.chapter_record_id))
+    pruneAttempts(this.app.platform.storage, this.app.platform.clock.now(), this.chapter_record_id, true)
     this.cardOpen = false
     this.reviewing = []
     this.summaryOpen = true

@@ -104,6 +104,22 @@ describe('submitOrder submitting and paying', () => {
     expect(nav.moves).toEqual([{ kind: 'push', target: 'pages/successOrder/successOrder' }])
   })
 
+  it('after Alipay\'s result screen and back, "确认" sends a new order; during WeChat Pay\'s 2000 ms before the redirect it sends nothing', async () => {
+    const { screen, server, clock, ctx } = await withAddress()
+    await screen.submitInfo()
+    screen.radioChange(1)
+    await screen.payInfo(2)
+    await flush()
+    screen.show = true
+    await screen.payInfo(2)
+    expect([server.calls('/index/order/add').length, ctx.platform.payment.calls.length]).toEqual([3, 2])
+    screen.radioChange(0)
+    await screen.payInfo(1)
+    expect(await screen.payInfo(1)).toBe(false)
+    clock.advance(2000)
+    expect([server.calls('/index/order/add').length, ctx.platform.payment.calls.length]).toEqual([4, 3])
+  })
+
   it.each([1, 2] as const)('a failed or cancelled payment (kind %s) shows nothing and stays', async (kind) => {
     const { screen, feedback, nav, clock, ctx } = await withAddress()
     ctx.platform.payment.result = false

@@ -27,6 +27,7 @@ export class SubmitOrder extends Screen {
   current = 0
   type = 'top'
   orderId = ''
+  paying = false
   /** The pay-method popup is open. */
   show = false
 
@@ -71,10 +72,10 @@ export class SubmitOrder extends Screen {
       createOrder: () => this.post('/index/order/add', { token: this.token, addr_id: this.adressId, cart_ids: this.id }),
       outcome: OUTCOMES.goods,
       close: () => (this.show = false),
-      paid: (provider) => {
-        if (provider === 'wxpay') this.after(2000, () => void this.nav.redirect('pages/shopOrder/shopOrder'))
-        else void this.nav.push('pages/successOrder/successOrder')
-      },
+      paid: (provider) =>
+        provider === 'wxpay'
+          ? new Promise<void>((moved) => this.after(2000, () => void this.nav.redirect('pages/shopOrder/shopOrder').then(moved)))
+          : this.nav.push('pages/successOrder/successOrder'),
       amount: this.commodity.z_price == null ? undefined : String(this.commodity.z_price),
     })
   }

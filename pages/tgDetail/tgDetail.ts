@@ -27,6 +27,7 @@ export class TgDetail extends Screen {
   current = 0
   type = 'top'
   orderId = ''
+  paying = false
   /** The pay-method popup is open. */
   show = false
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { get } from 'node:http'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -138,18 +138,23 @@ describe('live stream', () => {
   })
 
   it('delivers only what is due: the lead at once, the rest at the pace of the clock', async () => {
-    let now = 0
-    const stream = liveStream(parseFlv(flvFile), { leadMs: 1000, tickMs: 5, now: () => now })
-    const chunks: Buffer[] = []
-    stream.on('data', (chunk: Buffer) => chunks.push(chunk))
-    await new Promise((resolve) => setTimeout(resolve, 30))
-    const early = Buffer.concat(chunks).length
-    expect(early).toBeGreaterThan(13)
-    expect(early).toBeLessThan(flvFile.length / 4)
-    now = 20_000
-    await new Promise((resolve) => setTimeout(resolve, 30))
-    expect(Buffer.concat(chunks).length).toBeGreaterThan(flvFile.length * 1.5)
-    stream.destroy()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    try {
+      let now = 0
+      const stream = liveStream(parseFlv(flvFile), { leadMs: 1000, tickMs: 5, now: () => now })
+      const chunks: Buffer[] = []
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk))
+      await vi.advanceTimersByTimeAsync(30)
+      const early = Buffer.concat(chunks).length
+      expect(early).toBeGreaterThan(13)
+      expect(early).toBeLessThan(flvFile.length / 4)
+      now = 20_000
+      await vi.advanceTimersByTimeAsync(30)
+      expect(Buffer.concat(chunks).length).toBeGreaterThan(flvFile.length * 1.5)
+      stream.destroy()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('is served at /live/live.flv as FLV and keeps going', async () => {
