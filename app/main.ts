@@ -4,7 +4,7 @@ import { installOffline } from '@/platform/web/network'
 import { resolveSettings } from './settings'
 import { createApp, launch } from './start'
 import { appKey } from './shell/keys'
-import { historyKey } from '@/platform/overlay'
+import { COLUMN_ID, historyKey } from '@/platform/overlay'
 import Shell from './shell/Shell.vue'
 import './shell/theme.css'
 import './shell/base.css'
@@ -12,7 +12,7 @@ import './shell/base.css'
 // eslint-disable-next-line no-restricted-globals -- the one place the page's own origin is read
 const settings = resolveSettings(location.origin)
 // eslint-disable-next-line no-restricted-globals -- the shell's root element
-const platform = createWebPlatform(() => document.getElementById('zelvani-column'))
+const platform = createWebPlatform(() => document.getElementById(COLUMN_ID))
 const app = createApp(platform, settings)
 
 // The start-up moves are made first, so the first screen's calls are on their way while the shell is set
