@@ -230,6 +230,19 @@ describe('beyond the Parts', () => {
     await card.getByRole('button', { name: /^第1题/ }).click()
     const review = page.getByRole('region', { name: '回顾' })
     await expect.poll(() => review.innerText()).toContain('我的选择：')
+    // 我的选择 takes the colour of the verdict: green (as the right answer) when right, else not
+    const colours = () =>
+      review.evaluate((el) => [el.querySelector('.mine'), el.querySelector('.line .right:not(.mine)')].map((span) => (span ? getComputedStyle(span).color : '')))
+    const seen: [verdict: string, sameAsRight: boolean][] = []
+    for (let i = 0; i < 2; i++) {
+      if (i) await review.getByRole('button', { name: '后一题' }).click()
+      await expect.poll(() => review.locator('.review-count').innerText()).toBe(`${i + 1}/2`)
+      const [mine, right] = await colours()
+      seen.push([await review.locator('.verdict').innerText(), mine === right])
+    }
+    expect(seen.map(([verdict]) => verdict)).toContain('回答正确')
+    for (const [verdict, same] of seen) expect(same).toBe(verdict === '回答正确')
+    await review.getByRole('button', { name: '前一题' }).click()
     await shot('answer-review')
     await review.getByRole('button', { name: '继续答题' }).click()
     await expect.poll(() => review.isVisible()).toBe(false)
