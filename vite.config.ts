@@ -7,7 +7,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { screenChunkName, screenModules } from './vite.screens.ts'
+import { prebundled, screenChunkName, screenModules } from './vite.screens.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -88,6 +88,7 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
+  optimizeDeps: prebundled(),
   test: {
     include: ['{app,pages,components,platform,server}/**/*.test.ts'],
     environment: 'node',

@@ -164,3 +164,20 @@ export function screenChunkName() {
     return found.size === 1 ? [...found][0].replace(/^.*\//, '') : 'shared'
   }
 }
+
+// The dev server pre-bundles at its start what any screen imports, so that a first session never stops
+// for "optimized dependencies changed. reloading": every source file is a scan entry (the screens are
+// lazy and reached through a virtual module the scan cannot follow), and the styles the Vant resolver adds
+// for each <van-…> tag, which no scan sees.
+export function prebundled(): { entries: string[]; include: string[] } {
+  const dirs = ['app', 'pages', 'components', 'platform']
+  const files = dirs.flatMap((dir) =>
+    readdirSync(`${root}${dir}`, { recursive: true, encoding: 'utf8' }).filter((name) => /\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts') && !name.includes('fake')).map((name) => `${dir}/${name}`),
+  )
+  const tags = new Set<string>()
+  for (const file of files.filter((name) => name.endsWith('.vue'))) {
+    for (const [, tag] of readFileSync(`${root}${file}`, 'utf8').matchAll(/<van-([a-z-]+)/g)) tags.add(tag)
+  }
+  const styles = [...tags].map((tag) => `vant/es/${tag}/style/index`).filter((style) => existsSync(`${root}node_modules/${style}.mjs`))
+  return { entries: ['index.html', ...files], include: ['vant/es', ...styles] }
+}

@@ -12,6 +12,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['./e2e/global-setup.ts'],
     testTimeout: 60_000,
+    // on a busy machine a screen can take seconds to show what a journey waits for
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,

@@ -14,6 +14,8 @@ import type { Platform } from '@/platform/types'
 export class Screen {
   /** The session copy taken when the screen is created; the empty text when nothing is stored. */
   userMsg: SessionRecord | ''
+  /** Why the server refused the screen's own record (`loadRecord`); empty while it has not. */
+  refused = ''
 
   protected readonly app: AppContext
   private readonly timers = new Set<TimerHandle>()
@@ -74,6 +76,16 @@ export class Screen {
     if (!reply) return reply
     if (reply.code === 0) apply(reply.data)
     else this.toast(reply.msg)
+    return reply
+  }
+
+  /**
+   * `load` for the record a screen is about (a course, a product): a refusal also stays in `refused`, for
+   * the screen to show in place of the record and to offer nothing it would act on.
+   */
+  protected async loadRecord<T = unknown>(path: string, fields: Fields, apply: (data: T) => void, base?: string): Promise<Envelope<T> | undefined> {
+    const reply = await this.load(path, fields, apply, base)
+    if (reply) this.refused = reply.code === 0 ? '' : String(reply.msg ?? '') || '加载失败'
     return reply
   }
 

@@ -16,7 +16,8 @@ beforeAll(async () => {
   browser = await launch()
   const account = await newAccount(own.phone, own.password)
   visits = screenVisits(baseUrl(), await practise(apiAt(baseUrl()), account.token))
-  session = await phone(browser)
+  // the offline case below needs the service worker
+  session = await phone(browser, { serviceWorkers: 'allow' })
   // the avatar cropper asks for a picture as it opens
   session.page.on('filechooser', (chooser) => void chooser.setFiles(fileURLToPath(new URL('../static/img/img3.png', import.meta.url))))
   await loginAs(session.page, own)
@@ -154,6 +155,7 @@ describe('addresses', () => {
   it.each([
     ['an unknown route', '/pages/nothing/nothing?id=1'],
     ['a query that cannot be read', '/pages/hotDetail/hotDetail?id=%E0%A4%A'],
+    ['a page address the client does not know', '/foo/bar'],
   ])('%s opens home', async (_what, path) => {
     const fresh = await session.context.newPage()
     await fresh.goto(baseUrl() + path)
@@ -182,8 +184,11 @@ describe('addresses', () => {
     await context.setOffline(true)
     try {
       await fresh.goto(`${baseUrl()}/pages/login/login`)
-      // (Chromium 150 no longer turns navigator.onLine off for an emulated offline page, so the banner is not looked for)
       await topScreen(fresh, 'login').waitFor()
+      // Chromium's emulation tells a page loaded while offline that it is online, until the state next changes
+      await context.setOffline(false)
+      await context.setOffline(true)
+      await fresh.getByRole('status').filter({ hasText: '网络不可用' }).waitFor()
       expect(address(fresh)).toBe('/pages/login/login')
       await expect(fresh.goto(`${baseUrl()}/user.html`)).rejects.toThrow()
     } finally {

@@ -106,12 +106,14 @@ describe('the answer sheet in the browser', () => {
 
     await report.getByRole('button', { name: '错题解析' }).click()
     const wrong = topScreen(page, 'errorSubjectList')
-    await expect.poll(() => wrong.getByText('1 / 7').count()).toBe(1)
+    await expect.poll(() => wrong.locator('.van-swipe-item').count()).toBe(7)
     await expect.poll(() => wrong.getByText('我的选择：').first().isVisible()).toBe(true)
+    // one page per question and nothing else: no "i / n" counter
+    expect(await wrong.getByText(/^\s*\d+\s*\/\s*\d+\s*$/).count()).toBe(0)
     await page.screenshot({ path: 'test-results/wrong-analysis.png' })
     await back()
     await report.getByRole('button', { name: '全部解析' }).click()
-    await expect.poll(() => topScreen(page, 'errorSubjectList').getByText('1 / 10').count()).toBe(1)
+    await expect.poll(() => topScreen(page, 'errorSubjectList').locator('.van-swipe-item').count()).toBe(10)
     await back()
     expect(errors).toEqual([])
   })
@@ -226,7 +228,8 @@ describe('the answer sheet in the browser', () => {
     await expect.poll(count).toBeGreaterThanOrEqual(7)
     const before = await count()
     const rows = book.getByRole('button', { name: '消灭错题' })
-    expect(await rows.count()).toBe(before)
+    // the badge comes with the reply, the rows a frame or more later
+    await expect.poll(() => rows.count()).toBe(before)
     await page.screenshot({ path: 'test-results/easyError.png' })
     await rows.first().click()
     await toast('消灭成功').waitFor()

@@ -39,9 +39,20 @@ export function trackCalls(page: Page): Set<Request> {
   return out
 }
 
-/** A phone-sized page that fails the test on any page error or console error. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+/**
+ * A phone-sized page that fails the test on any page error or console error. Without the app's service
+ * worker unless asked: a call the worker passes on to the network is, at times, neither seen nor routed by
+ * the page, so a journey would miss the call it waits for or the fault it injects.
+ */
+export async function phone(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  })
   const page = await context.newPage()
   trackCalls(page)
   const errors: string[] = []

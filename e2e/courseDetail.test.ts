@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { phone } from './browser'
-import { loginAs, signedIn, topScreen } from './helpers'
+import { loginAs, settled, signedIn, topScreen } from './helpers'
 
 // A user of this file's own: every purchase, enrolment and redeem here is counted for it alone.
 const account = { phone: `1390710${String(Date.now()).slice(-4)}`, password: 'course-pass-2026' }
@@ -167,6 +167,32 @@ describe('buying, enrolling and redeeming courses', () => {
     await expect.poll(() => chunks.some((url) => /\/assets\/hls-/.test(url))).toBe(true)
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/)
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3)
+    expect(other.errors).toEqual([])
+    await other.context.close()
+  })
+
+  it('in a browser with neither native HLS nor Media Source, an HLS lesson fails alone: the lesson before never plays under it', async () => {
+    const other = await phone(browser)
+    await other.page.addInitScript(() => {
+      const own = HTMLMediaElement.prototype.canPlayType
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : own.call(this, type)
+      }
+      for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource']) Object.defineProperty(window, name, { value: undefined, configurable: true })
+    })
+    await loginAs(other.page, account)
+    await other.page.locator('section.screen[data-page="index"]:visible').getByRole('region', { name: '课程推荐' }).getByRole('button', { name: '2027国考行测系统精讲班' }).first().click()
+    const screen = topScreen(other.page, 'courseDetail')
+    const video = screen.locator('video')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\/media\/video\/lesson-a\.mp4/)
+    await screen.getByRole('tab', { name: '课程目录' }).click()
+    await screen.locator('.lesson').nth(1).click()
+    await expect.poll(() => screen.getByRole('alert').innerText()).toContain('视频加载失败')
+    // no source at all: nothing left of the lesson before (network state 0: empty)
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.getAttribute('src'), v.networkState])).toEqual([null, 0])
+    await screen.getByRole('button', { name: '播放' }).first().click()
+    await settled(other.page)
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime])).toEqual([true, 0])
     expect(other.errors).toEqual([])
     await other.context.close()
   })

@@ -33,6 +33,13 @@ const seconds = async () => {
   return m * 60 + s
 }
 
+/** Gives the current question the right answer the sheet's load reply carries for it (the first option or a typed text only). */
+async function answerRight(right: string) {
+  const s = sheet()
+  if (await s.getByRole('radio').count()) await s.getByRole('radio').nth(right.charCodeAt(0) - 65).click()
+  else await s.getByPlaceholder('请输入答案').fill(right)
+}
+
 async function answerFirst() {
   const s = sheet()
   if (await s.getByRole('radio').count()) await s.getByRole('radio').first().click()
@@ -207,10 +214,14 @@ describe('beyond the Parts', () => {
     await expect.poll(() => arrows.count()).toBeGreaterThan(3)
     await arrows.nth(3).click()
     const detail = topScreen(page, 'testPaperDetail')
+    const questions = page.waitForResponse((reply) => reply.url().endsWith('/index/kaoshi/moni_list'))
     await detail.getByRole('button', { name: '开始做题' }).click()
+    const first = ((await (await questions).json()) as { data: { data: { answer: string }[] } }).data.data[0]
     await expect.poll(counter).toBe('1/12')
     for (const expected of ['2/12', '3/12']) {
-      await answerFirst()
+      // one right answer and one (most likely) wrong one
+      if (expected === '2/12') await answerRight(first.answer)
+      else await answerFirst()
       await sheet().getByRole('button', { name: '下一题' }).click()
       await expect.poll(counter).toBe(expected)
     }
@@ -230,6 +241,19 @@ describe('beyond the Parts', () => {
     await card.getByRole('button', { name: /^第1题/ }).click()
     const review = page.getByRole('region', { name: '回顾' })
     await expect.poll(() => review.innerText()).toContain('我的选择：')
+    // 我的选择 takes the colour of the verdict: green (as the right answer) when right, else not
+    const colours = () =>
+      review.evaluate((el) => [el.querySelector('.mine'), el.querySelector('.line .right:not(.mine)')].map((span) => (span ? getComputedStyle(span).color : '')))
+    const seen: [verdict: string, sameAsRight: boolean][] = []
+    for (let i = 0; i < 2; i++) {
+      if (i) await review.getByRole('button', { name: '后一题' }).click()
+      await expect.poll(() => review.locator('.review-count').innerText()).toBe(`${i + 1}/2`)
+      const [mine, right] = await colours()
+      seen.push([await review.locator('.verdict').innerText(), mine === right])
+    }
+    expect(seen.map(([verdict]) => verdict)).toContain('回答正确')
+    for (const [verdict, same] of seen) expect(same).toBe(verdict === '回答正确')
+    await review.getByRole('button', { name: '前一题' }).click()
     await shot('answer-review')
     await review.getByRole('button', { name: '继续答题' }).click()
     await expect.poll(() => review.isVisible()).toBe(false)

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
 import { launch, phone } from './browser'
 import { baseUrl, demo, loginAs, settled, topScreen } from './helpers'
@@ -58,6 +58,14 @@ afterAll(() => browser?.close())
 const faultsSeen = () => errors.filter((text) => !/Failed to load resource/.test(text))
 
 describe.each(cells.map((cell) => [`${cell.screen} · ${cell.path}`, cell] as const))('%s', (_name, cell) => {
+  // a cell that failed half-way leaves neither its fault nor its screen to the next one
+  afterEach(async () => {
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+    await navigate(page, 'switchTab', 'pages/index/index')
+    await topScreen(page, 'index').waitFor({ timeout: 10_000 })
+    await settled(page)
+  })
+
   it.each(faults)('%s', async (_fault, inject, shownAllowed) => {
     const matches = (url: URL) => url.pathname.endsWith(cell.path)
     let hits = 0

@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -42,5 +42,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await app.close()
     db.close()
+    rmSync(dataDir, { recursive: true, force: true })
   }
 }

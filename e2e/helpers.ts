@@ -20,9 +20,9 @@ export function topScreen(page: Page, name: string) {
   return page.locator(`section.screen[data-page="${name}"]:visible:not(.slide-leave-active):not(.slide-back-leave-active)`)
 }
 
-/** Opens the app fresh and logs in with the demo account (or the given one); ends on the home screen. */
-export async function loginAs(page: Page, account = demo) {
-  await page.goto(baseUrl())
+/** Opens the app fresh (at `at`, the journeys' server unless told) and logs in with the demo account (or the given one); ends on the home screen. */
+export async function loginAs(page: Page, account = demo, at = baseUrl()) {
+  await page.goto(at)
   const login = topScreen(page, 'login')
   await login.getByPlaceholder('请输入手机号').fill(account.phone)
   await login.getByPlaceholder('请输入密码').fill(account.password)

@@ -22,7 +22,7 @@ describe('question bank in the browser', () => {
     const hub = topScreen(page, 'questionBank')
     for (const name of ['做题模式', '练习记录']) await expect.poll(() => hub.getByRole('heading', { name }).count()).toBe(1)
     const pictures = hub.locator('.entry img')
-    expect(await pictures.count()).toBe(10)
+    await expect.poll(() => pictures.count()).toBe(10)
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true)
 
     await hub.getByRole('button', { name: '模拟考试' }).click()
@@ -30,7 +30,7 @@ describe('question bank in the browser', () => {
     const arrows = moni.getByRole('button', { name: /^打开 / })
     await expect.poll(() => arrows.count()).toBeGreaterThan(0)
     const tabs = moni.getByRole('tab')
-    expect(await tabs.count()).toBeGreaterThan(2)
+    await expect.poll(() => tabs.count()).toBeGreaterThan(2)
 
     // closed, the panel lies wholly behind the bar; opened, under it with the mask
     const bar = moni.locator('header.bar')

@@ -146,7 +146,7 @@ export class CourseDetail extends Screen {
   }
 
   async initInfo() {
-    await this.load('/index/course/info', { token: this.token, id: this.id }, (data) => this.takeInfo(data), this.baseUrl)
+    await this.loadRecord('/index/course/info', { token: this.token, id: this.id }, (data) => this.takeInfo(data), this.baseUrl)
   }
 
   takeInfo(data: unknown) {

@@ -72,7 +72,7 @@ export class LiveDetail extends Screen {
   }
 
   initInfo() {
-    return this.load('/index/course/live_info', { token: this.token, id: this.id }, (data) => {
+    return this.loadRecord('/index/course/live_info', { token: this.token, id: this.id }, (data) => {
       const info = asRecord<Record<string, unknown>>(data)
       const course = asRecord<LiveCourse>(info.course)
       const isbuy = Number(info.isbuy) || 0

@@ -32,7 +32,7 @@ export class ShopDetail extends Screen {
   }
 
   initInfo() {
-    return this.load('/index/product/info', { id: this.id, token: this.token }, (data) => (this.msg = asRecord<ProductRecord>(data)))
+    return this.loadRecord('/index/product/info', { id: this.id, token: this.token }, (data) => (this.msg = asRecord<ProductRecord>(data)))
   }
 
   async shopcarInfo() {

@@ -23,6 +23,6 @@ export class TeacherDetail extends Screen {
   }
 
   initInfo() {
-    return this.load('/index/teacher/info', { teacher_id: this.id }, (data) => (this.msg = asRecord<TeacherProfile>(data)))
+    return this.loadRecord('/index/teacher/info', { teacher_id: this.id }, (data) => (this.msg = asRecord<TeacherProfile>(data)))
   }
 }

@@ -45,6 +45,7 @@ export class TgDetail extends Screen {
     const reply = await this.post('/index/bao/course_list', { id: this.id, token: this.token })
     if (!reply) return
     this.hideLoading()
+    this.refused = reply.code === 0 ? '' : String(reply.msg ?? '') || '加载失败'
     if (reply.code !== 0) return this.toast(reply.msg)
     const data = asRecord<{ bao?: unknown; list?: unknown }>(reply.data)
     this.msg = asRecord<BundleDetail>(data.bao)

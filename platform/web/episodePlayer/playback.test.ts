@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Playback, canDownload, clock } from './playback'
+import { FakeStorage } from '../../fake'
+import { Playback, canDownload, clock, keptPlayback } from './playback'
 
 function player() {
   const memory = new Map<string, number>()
@@ -108,5 +109,63 @@ describe('episode playback', () => {
     ['', false],
   ])('should tell whether %s can be saved', (src, yes) => {
     expect(canDownload(src)).toBe(yes)
+  })
+})
+
+describe('playback kept in the device\'s storage', () => {
+  it('should resume a lesson where it stopped after a reload, at the speed chosen last, for that user only', () => {
+    const storage = new FakeStorage()
+    const before = new Playback(keptPlayback(storage, '7'))
+    before.load('11', 0)
+    before.loaded(600)
+    before.timeUpdate('11', 95.6)
+    before.chooseSpeed(1.5)
+    // the page is reloaded: everything in memory is gone, the storage stays
+    const after = new Playback(keptPlayback(storage, '7'))
+    expect(after.speed).toBe(1.5)
+    expect(after.load('11', 0)).toBe(95)
+    const other = new Playback(keptPlayback(storage, '8'))
+    expect([other.speed, other.load('11', 0)]).toEqual([1, 0])
+  })
+
+  it('should start a finished lesson from the beginning next time', () => {
+    const storage = new FakeStorage()
+    const p = new Playback(keptPlayback(storage, '7'))
+    p.load('11', 0)
+    p.loaded(600)
+    p.timeUpdate('11', 300)
+    p.ended('11', 1, 2)
+    expect(new Playback(keptPlayback(storage, '7')).load('11', 0)).toBe(0)
+  })
+
+  it('should write a place once per whole second, and keep the lessons played last', () => {
+    const storage = new FakeStorage()
+    const memory = keptPlayback(storage, '7')
+    const writes: string[] = []
+    const set = storage.set.bind(storage)
+    storage.set = (key, value) => (writes.push(key), set(key, value))
+    memory.places.set('1', 10.1)
+    memory.places.set('1', 10.9)
+    memory.places.set('1', 11.2)
+    expect(writes).toHaveLength(2)
+    for (let i = 2; i <= 220; i++) memory.places.set(String(i), 30)
+    memory.places.set('1', 40)
+    expect(memory.places.get('1')).toBe(40)
+    expect(memory.places.get('2')).toBeUndefined()
+    expect(memory.places.get('220')).toBe(30)
+  })
+
+  it.each([
+    ['not JSON', '{', undefined],
+    ['a record', '{"11":30}', undefined],
+    ['pairs that are not', '[1,[2]]', undefined],
+    ['a place that is no number', '[["11","x"]]', undefined],
+  ])('should read %s as no place', (_what, text, place) => {
+    const storage = new FakeStorage()
+    storage.set('lessonPlaces:7', text)
+    storage.set('lessonSpeed:7', '3')
+    const memory = keptPlayback(storage, '7')
+    expect(memory.places.get('11')).toBe(place)
+    expect(memory.speed?.get()).toBeUndefined()
   })
 })
