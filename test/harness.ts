@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { appGlobals, type AppGlobals, type Nav } from '@/app/context'
 import { resolveSettings, type Settings } from '@/app/settings'
 import { ServerClient } from '@/app/server'
+import { OfflineServer } from '@/app/offline/offlineServer'
 import { SessionStore } from '@/app/session'
 import { createApp, type App } from '@/app/start'
 import type { Query } from '@/app/route'
@@ -47,6 +48,7 @@ export interface TestContext {
   session: SessionStore
   server: ServerClient
   nav: RecordingNav
+  offline?: OfflineServer
 }
 
 export interface OpenOptions {
@@ -57,6 +59,14 @@ export interface OpenOptions {
 }
 
 export const testUser = { token: 'tok-1', uid: 7, csh: 0, phone: '13800138000' }
+
+/** Gives the context the offline memory the real app has (stored replies, the outbox). */
+export function withOffline(ctx: TestContext): OfflineServer {
+  const offline = new OfflineServer(ctx.platform, ctx.session, ctx.settings.baseUrl)
+  ctx.offline = offline
+  ctx.server = offline
+  return offline
+}
 
 export function createTestContext(): TestContext {
   const platform = createFakePlatform({ base: testSettings.baseUrl, upload: testSettings.uploadBaseUrl })

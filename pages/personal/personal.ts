@@ -83,6 +83,7 @@ export class Personal extends Screen {
   }
 
   private endSession() {
+    void this.app.offline?.forget()
     this.app.session.clear()
     void this.nav.relaunch('pages/login/login')
   }
