@@ -3,6 +3,7 @@ import type { Query } from '@/app/route'
 import { asList, asRecord } from '@/app/server'
 import { ORDER_KINDS, OUTCOMES, pay, payMethods, type PayKind, type PayMethod } from '@/app/payment'
 import { fullWidthImages } from '@/components/richText/fullWidth'
+import { canTakeAlong, LessonShelf, sizeText } from '@/app/offline/lessons'
 
 export interface Lesson {
   id: number | string
@@ -115,6 +116,60 @@ export class CourseDetail extends Screen {
   redeemText = ''
   /** False while the screen is hidden: the player pauses. */
   playerActive = true
+  /** Lessons taken along for offline viewing. */
+  shelf = new LessonShelf(this.app)
+  private released: (() => void)[] = []
+
+  /** Offline, the lesson on view is one that was not downloaded. */
+  get offlineNote(): string {
+    const offline = this.app.offline?.state
+    if (!offline || offline.online || !this.hasPlayer) return ''
+    const entry = this.videoList[this.index - 1] ?? this.videoList[0]
+    return entry?.srcList[0]?.src ? '' : '离线时只能观看已下载的课程'
+  }
+
+  /** "下载" is offered on a lesson the user may watch, as a whole file. */
+  canDownload(lesson: Lesson): boolean {
+    return Number(this.isbuy) === 1 && !!this.app.offline && canTakeAlong(lesson.video)
+  }
+
+  get usageText(): string {
+    return this.shelf.usage ? `已用空间 ${sizeText(this.shelf.usage)}` : ''
+  }
+
+  downloadLesson(lesson: Lesson) {
+    this.shelf.download(this.id, lesson, String(this.course.title ?? ''))
+  }
+
+  pauseLesson(lesson: Lesson) {
+    this.shelf.pause(lesson.id)
+  }
+
+  resumeLesson(lesson: Lesson) {
+    this.shelf.resume(lesson.id)
+  }
+
+  removeLesson(lesson: Lesson) {
+    return this.shelf.remove(this.id, lesson.id)
+  }
+
+  /** Marks the kept lessons; offline, the player takes them from storage and has nothing for the others. */
+  private async takeAlong() {
+    if (!this.app.offline || Number(this.isbuy) !== 1) return
+    await this.shelf.restore(this.id)
+    if (this.app.offline.state.online) return
+    for (const entry of this.videoList) {
+      const kept = this.shelf.state(entry.id)?.status === 'done' ? await this.shelf.open(this.id, entry.id) : null
+      if (kept) this.released.push(kept.release)
+      entry.srcList = entry.srcList.map((quality) => ({ ...quality, src: kept?.url ?? '' }))
+    }
+  }
+
+  onUnload() {
+    this.shelf.close()
+    for (const release of this.released) release()
+    this.released = []
+  }
 
   get chapters(): Chapter[] {
     return this.msg ? this.msg.lists : []
@@ -166,6 +221,7 @@ export class CourseDetail extends Screen {
       for (const lesson of chapter.videolist) this.videoList.push(playlistEntry(lesson, poster))
     }
     lists.forEach((chapter, i) => (chapter.checked = i === 0))
+    void this.takeAlong()
   }
 
   /** Clears the playlist first, so each lesson appears once after the reload. */
