@@ -23,7 +23,7 @@ export function createApp(
 ): App {
   const nav = new Navigator(find, platform.history, report, pages[0].route)
   const session = new SessionStore(platform.storage)
-  const offline = new OfflineServer(platform, session, settings.baseUrl)
+  const offline = new OfflineServer(platform, session, [settings.baseUrl, settings.uploadBaseUrl])
   const app: App = { platform, globals: appGlobals(), settings, session, server: offline, nav, offline }
   nav.attach(app)
   return app

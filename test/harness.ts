@@ -62,7 +62,7 @@ export const testUser = { token: 'tok-1', uid: 7, csh: 0, phone: '13800138000' }
 
 /** Gives the context the offline memory the real app has (stored replies, the outbox). */
 export function withOffline(ctx: TestContext): OfflineServer {
-  const offline = new OfflineServer(ctx.platform, ctx.session, ctx.settings.baseUrl)
+  const offline = new OfflineServer(ctx.platform, ctx.session, [ctx.settings.baseUrl, ctx.settings.uploadBaseUrl])
   ctx.offline = offline
   ctx.server = offline
   return offline

@@ -95,9 +95,9 @@ export class LessonShelf {
     if (!user || !canTakeAlong(lesson.video) || this.tasks.has(id) || this.states[id]?.status === 'done') return
     this.askPersistOnce()
     const key = lessonKey(user, courseId, id)
-    const url = /^[a-z]+:/i.test(lesson.video) ? lesson.video : this.app.settings.uploadBaseUrl + lesson.video
     this.states[id] = { status: 'running', percent: 0 }
-    const task = this.files.download(key, url, {
+    // the address as the player would play it: signed for this user, for now
+    const task = this.files.download(key, lesson.video, {
       progress: (percent) => {
         const state = this.states[id]
         if (state) state.percent = percent

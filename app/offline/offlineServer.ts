@@ -55,7 +55,8 @@ export class OfflineServer extends ServerClient {
   constructor(
     private readonly platform: Platform,
     private readonly session: SessionStore,
-    private readonly base: string,
+    /** The servers' bases, any one under another after it. */
+    private readonly bases: string[],
   ) {
     super(platform.http, platform.clock)
     this.state.online = platform.network.online
@@ -76,7 +77,8 @@ export class OfflineServer extends ServerClient {
   }
 
   override async post<T = unknown>(url: string, fields: Fields = {}): Promise<Envelope<T> | undefined> {
-    const path = url.startsWith(this.base) ? url.slice(this.base.length) : undefined
+    const base = [...this.bases].sort((a, b) => b.length - a.length).find((b) => url.startsWith(b))
+    const path = base === undefined ? undefined : url.slice(base.length)
     const user = this.userPrefix()
     if (path === undefined || user === undefined) return super.post<T>(url, fields)
     const online = this.platform.network.online

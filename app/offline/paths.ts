@@ -37,3 +37,11 @@ export const keptReads = new Set([
 export const queuedWrites = new Set(['/index/paper/sub_record', '/index/paper/jiaojuan'])
 
 export const HAND_IN = '/index/paper/jiaojuan'
+
+/** The kept reads that are a paper's questions, with what the "离线内容" list calls one without a title. */
+export const paperReads: Record<string, string> = {
+  '/index/paper/paper_list': '每日一练',
+  '/index/kaoshi/zhangjie_list': '章节练习',
+  '/index/kaoshi/moni_list': '模拟考试',
+  '/index/kaoshi/zhenti_list': '历年真题',
+}

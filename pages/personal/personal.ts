@@ -25,6 +25,7 @@ export const entries = [
   { label: '问题反馈', icon: 'comment-o', action: 'toFeedback' },
   { label: '隐私协议', icon: 'shield-o', action: 'openPrivacy' },
   { label: '用户协议', icon: 'description-o', action: 'openAgreement' },
+  { label: '离线内容', icon: 'play-circle-o', action: 'toOfflineContent' },
   { label: '注销账号', icon: 'delete-o', action: 'zhuxiaoInfo' },
   { label: '退出登录', icon: 'revoke', action: 'logout' },
 ] as const
@@ -90,6 +91,10 @@ export class Personal extends Screen {
 
   open(entry: Entry) {
     void this[entry.action]()
+  }
+
+  toOfflineContent() {
+    void this.nav.push('pages/offlineContent/offlineContent')
   }
 
   toEditor() {
