@@ -128,9 +128,11 @@ export class CourseDetail extends Screen {
     return entry?.srcList[0]?.src ? '' : '离线时只能观看已下载的课程'
   }
 
-  /** "下载" is offered on a lesson the user may watch, as a whole file. */
+  /** "下载" is offered on a lesson the user may watch, as a whole file; offline, only a kept one can be deleted. */
   canDownload(lesson: Lesson): boolean {
-    return Number(this.isbuy) === 1 && !!this.app.offline && canTakeAlong(lesson.video)
+    const offline = this.app.offline
+    if (!offline || Number(this.isbuy) !== 1 || !canTakeAlong(lesson.video)) return false
+    return offline.state.online || !!this.shelf.state(lesson.id)
   }
 
   get usageText(): string {
@@ -153,16 +155,15 @@ export class CourseDetail extends Screen {
     return this.shelf.remove(this.id, lesson.id)
   }
 
-  /** Marks the kept lessons; offline, the player takes them from storage and has nothing for the others. */
-  private async takeAlong() {
-    if (!this.app.offline || Number(this.isbuy) !== 1) return
+  /** Offline, the playlist is the kept lessons played from storage; the others have nothing to play. */
+  private async takeAlong(entries: PlaylistEntry[]) {
     await this.shelf.restore(this.id)
-    if (this.app.offline.state.online) return
-    for (const entry of this.videoList) {
+    for (const entry of entries) {
       const kept = this.shelf.state(entry.id)?.status === 'done' ? await this.shelf.open(this.id, entry.id) : null
       if (kept) this.released.push(kept.release)
       entry.srcList = entry.srcList.map((quality) => ({ ...quality, src: kept?.url ?? '' }))
     }
+    this.videoList.push(...entries)
   }
 
   onUnload() {
@@ -216,12 +217,15 @@ export class CourseDetail extends Screen {
     this.course = course
     if (course.remark) this.html = fullWidthImages(String(course.remark))
     const poster = course.detail_img == null ? '' : String(course.detail_img)
+    const entries: PlaylistEntry[] = []
     for (const chapter of lists) {
       if (this.chooseId === '' && lists[0]?.videolist[0]) this.chooseId = lists[0].videolist[0].id
-      for (const lesson of chapter.videolist) this.videoList.push(playlistEntry(lesson, poster))
+      for (const lesson of chapter.videolist) entries.push(playlistEntry(lesson, poster))
     }
     lists.forEach((chapter, i) => (chapter.checked = i === 0))
-    void this.takeAlong()
+    if (this.app.offline && !this.app.offline.state.online && this.isbuy === 1) return void this.takeAlong(entries)
+    this.videoList.push(...entries)
+    if (this.app.offline && this.isbuy === 1) void this.shelf.restore(this.id)
   }
 
   /** Clears the playlist first, so each lesson appears once after the reload. */
