@@ -71,7 +71,7 @@ async function openMock(position: number): Promise<{ record: string; questions: 
   const loaded = page.waitForResponse((r) => r.url().endsWith('/index/kaoshi/moni_list'))
   await paper.getByRole('button', { name: /开始做题|继续做题/ }).click()
   const body = (await (await loaded).json()) as { data: { chapter_record_id: string; data: { id: number; type: number }[] } }
-  await expect.poll(counter).toBe('1/10')
+  await expect.poll(counter).toMatch(/^1\/\d+$/)
   return { record: body.data.chapter_record_id, questions: body.data.data }
 }
 

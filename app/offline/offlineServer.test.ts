@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import { NEVER, NO_REPLY } from '@/platform/fake/index'
 import { createTestContext, flush, testSettings, testUser, withOffline } from '@/test/harness'
 import { clockTime } from './offlineServer'
@@ -79,6 +79,19 @@ describe('lists last seen', () => {
     await offline.post(BASE + LIST, { page: 1 })
     await flush()
     expect(await records.keys('')).toEqual([])
+  })
+
+  it('puts the marker on the screen as the view sees it when a list helper calls with the bare screen', async () => {
+    const { offline, http, network } = setup()
+    http.on(LIST, { code: 0, data: [1] })
+    await offline.post(BASE + LIST, { page: 1 })
+    await flush()
+    network.set(false)
+    const screen = reactive({ offlineAt: '' })
+    const seenBy = computed(() => screen.offlineAt)
+    expect(seenBy.value).toBe('')
+    offline.seen(toRaw(screen), LIST, await offline.post(BASE + LIST, { page: 1 }))
+    expect(seenBy.value).not.toBe('')
   })
 
   it('takes the marker down at the next live reply, and refreshes the screens showing stored replies when the network returns', async () => {

@@ -5,7 +5,7 @@
  * - the answer sheet's calls made offline wait in an outbox and leave, in order, when the network returns.
  * Online every call leaves at once, as it always has: storing happens after the reply.
  */
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { Platform } from '@/platform/types'
 import { ServerClient, type Envelope, type Fields } from '../server'
 import type { SessionStore } from '../session'
@@ -98,7 +98,9 @@ export class OfflineServer extends ServerClient {
   }
 
   /** A screen got `reply` for `path`: a stored one puts up its marker, a live one of a kept read takes it down. */
-  seen(screen: OfflineViewer, path: string, reply: unknown): void {
+  seen(viewer: OfflineViewer, path: string, reply: unknown): void {
+    // a list helper made in a field initialiser calls with the bare screen: its writes go through the screen's proxy
+    const screen = reactive(toRaw(viewer)) as OfflineViewer
     const at = reply && typeof reply === 'object' ? this.storedAt.get(reply) : undefined
     if (at !== undefined) {
       screen.offlineAt = clockTime(at)
@@ -111,7 +113,7 @@ export class OfflineServer extends ServerClient {
 
   /** The screen has closed. */
   left(screen: OfflineViewer): void {
-    this.viewers.delete(screen)
+    this.viewers.delete(reactive(toRaw(screen)) as OfflineViewer)
   }
 
   private keep(key: string, reply: Envelope) {
