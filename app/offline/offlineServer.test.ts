@@ -134,6 +134,7 @@ describe('the outbox', () => {
     expect(offline.isQueued(await handIn())).toBe(true)
     expect(http.requests).toEqual([])
     expect(offline.state.waiting).toBe(4)
+    expect(JSON.stringify([...records.data.values()])).not.toContain('tok-1')
     network.set(true)
     network.set(true)
     await flush(20)

@@ -135,8 +135,10 @@ export class OfflineServer extends ServerClient {
   private async enqueue(user: string, call: Queued): Promise<Envelope | undefined> {
     // keys sort in the order the calls were made
     const key = `${user}outbox/${String(this.platform.clock.now()).padStart(15, '0')}-${String(this.count++).padStart(6, '0')}`
+    // the token is never written down: the user's token of the moment goes in its place when the call is sent
+    const fields = 'token' in call.fields ? { ...call.fields, token: '' } : call.fields
     try {
-      await this.records.put(key, call)
+      await this.records.put(key, { ...call, fields })
     } catch {
       return undefined
     }
@@ -168,7 +170,9 @@ export class OfflineServer extends ServerClient {
         if (!this.platform.network.online) break
         const call = await this.records.get<Queued>(key)
         if (!call) continue
-        const reply = await super.post(call.url, call.fields)
+        const session = this.session.read()
+        const fields = 'token' in call.fields && session ? { ...call.fields, token: String(session.token) } : call.fields
+        const reply = await super.post(call.url, fields)
         if (!reply) {
           // kept in its place for the next return of the network; sending it again is harmless, the
           // server counts an answer once per attempt and refuses a second hand-in as such (below)
