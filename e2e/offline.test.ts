@@ -168,30 +168,40 @@ describe('studying without a network', () => {
     expect(faults()).toEqual([])
   })
 
-  it('replays an outbox of 50 answers', async () => {
+  it('replays an outbox of 50 answers in order, five times over', async () => {
     const { record, questions } = await openMock(1)
-    await offline(true)
-    const waiting = await page.evaluate(
-      async ({ record, questions }) => {
-        type App = { server: { post(url: string, f: object): Promise<unknown> }; offline: { state: { waiting: number } }; settings: { baseUrl: string }; session: { read(): { token: string } } }
-        const root = document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, App & { nav?: unknown }> } } }
-        const provides = root.__vue_app__._context.provides
-        const app = Object.getOwnPropertySymbols(provides).map((key) => provides[key]).find((value) => value?.nav)!
-        const token = app.session.read().token
-        for (let i = 0; i < 50; i++) {
-          const q = questions[i % questions.length]
-          await app.server.post(app.settings.baseUrl + '/index/paper/sub_record', { token, chapter_record_id: record, paper_id: q.id, type: q.type, answer: 'A', right: 2 })
-        }
-        ;(window as unknown as { __app: App }).__app = app
-        return app.offline.state.waiting
-      },
-      { record, questions },
-    )
-    expect(waiting).toBe(50)
-    const started = Date.now()
-    await offline(false)
-    await until(() => page.evaluate(() => (window as unknown as { __app: { offline: { state: { waiting: number } } } }).__app.offline.state.waiting === 0), 30_000)
-    figures.replay50Ms = Date.now() - started
+    const times: number[] = []
+    for (let round = 0; round < 5; round++) {
+      await offline(true)
+      const waiting = await page.evaluate(
+        async ({ record, questions }) => {
+          type App = { server: { post(url: string, f: object): Promise<unknown> }; offline: { state: { waiting: number } }; settings: { baseUrl: string }; session: { read(): { token: string } } }
+          const root = document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, App & { nav?: unknown }> } } }
+          const provides = root.__vue_app__._context.provides
+          const app = Object.getOwnPropertySymbols(provides).map((key) => provides[key]).find((value) => value?.nav)!
+          const token = app.session.read().token
+          for (let i = 0; i < 50; i++) {
+            const q = questions[i % questions.length]
+            await app.server.post(app.settings.baseUrl + '/index/paper/sub_record', { token, chapter_record_id: record, paper_id: q.id, type: q.type, answer: 'A', right: 2 })
+          }
+          ;(window as unknown as { __app: App }).__app = app
+          return app.offline.state.waiting
+        },
+        { record, questions },
+      )
+      expect(waiting).toBe(50)
+      const sent: string[] = []
+      const onRequest = (r: { url(): string }) => void (r.url().endsWith('/index/paper/sub_record') && sent.push(r.url()))
+      page.on('request', onRequest)
+      const started = Date.now()
+      await offline(false)
+      await until(() => page.evaluate(() => (window as unknown as { __app: { offline: { state: { waiting: number } } } }).__app.offline.state.waiting === 0), 30_000)
+      times.push(Date.now() - started)
+      page.off('request', onRequest)
+      expect(sent).toHaveLength(50)
+    }
+    figures.replay50Ms = { runs: times, median: [...times].sort((a, b) => a - b)[2] }
+    // every question answered, each counted once however often it came
     expect((await api<{ num: number }>('/index/paper/report', { id: record })).data.num).toBe(questions.length)
     await sheet().getByRole('button', { name: '返回' }).click()
   })
