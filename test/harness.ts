@@ -62,6 +62,7 @@ export const testUser = { token: 'tok-1', uid: 7, csh: 0, phone: '13800138000' }
 
 /** Gives the context the offline memory the real app has (stored replies, the outbox). */
 export function withOffline(ctx: TestContext): OfflineServer {
+  if (ctx.offline) return ctx.offline
   const offline = new OfflineServer(ctx.platform, ctx.session, [ctx.settings.baseUrl, ctx.settings.uploadBaseUrl])
   ctx.offline = offline
   ctx.server = offline
@@ -70,7 +71,7 @@ export function withOffline(ctx: TestContext): OfflineServer {
 
 export function createTestContext(): TestContext {
   const platform = createFakePlatform({ base: testSettings.baseUrl, upload: testSettings.uploadBaseUrl })
-  return {
+  const ctx: TestContext = {
     platform,
     globals: appGlobals(),
     settings: testSettings,
@@ -78,6 +79,9 @@ export function createTestContext(): TestContext {
     server: new ServerClient(platform.http, platform.clock),
     nav: new RecordingNav(),
   }
+  // the server convention as the app builds it, offline memory included: online it must change no call
+  withOffline(ctx)
+  return ctx
 }
 
 // Lifecycle work is started, not awaited, as the navigator does; a rejection reaches console.error and fails the test.

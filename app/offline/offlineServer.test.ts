@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { computed, reactive, toRaw } from 'vue'
 import { NEVER, NO_REPLY } from '@/platform/fake/index'
 import { createTestContext, flush, testSettings, testUser, withOffline } from '@/test/harness'
-import { clockTime } from './offlineServer'
+import { clockTime, OfflineServer } from './offlineServer'
 
 const BASE = testSettings.baseUrl
 const LIST = '/index/forum/index'
@@ -237,7 +237,8 @@ describe('the outbox', () => {
     first.network.set(false)
     await first.answer(1)
     const { ctx } = first
-    const again = withOffline(ctx)
+    // the next launch builds its own
+    const again = new OfflineServer(ctx.platform, ctx.session, [BASE, testSettings.uploadBaseUrl])
     ctx.platform.network.online = true
     ctx.platform.http.on(SUB, { code: 0 })
     await again.resume()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open, withOffline } from '@/test/harness'
+import { reactive } from 'vue'
+import { flush, open } from '@/test/harness'
 import { CourseDetail } from './courseDetail'
 
 const lesson = (id: number, name = `第${id}节`) => ({ id, name, title: `课时${id}`, video: `/media/video/${id}.mp4`, length: 480, length1: '08:00' })
@@ -262,12 +263,7 @@ describe('enrolment and purchase', () => {
 
 describe('lessons taken along', () => {
   async function online() {
-    const opened = await open(CourseDetail, { id: '7' }, {
-      before: (ctx) => {
-        withOffline(ctx)
-        ctx.platform.http.on('/index/course/info', info(1))
-      },
-    })
+    const opened = await open(CourseDetail, { id: '7' }, { before: (ctx) => void ctx.platform.http.on('/index/course/info', info(1)) })
     return { ...opened, files: opened.ctx.platform.offline.files, network: opened.ctx.platform.network }
   }
   const first = () => info(1).data.lists[0].videolist[0]
@@ -301,7 +297,7 @@ describe('lessons taken along', () => {
     ['a lesson without a file', { video: '' }, 1],
     ['a course not bought', {}, 0],
   ])('offers no 下载 for %s', async (_, over, isbuy) => {
-    const opened = await open(CourseDetail, { id: '7' }, { before: (ctx) => void (withOffline(ctx), ctx.platform.http.on('/index/course/info', info(isbuy))) })
+    const opened = await open(CourseDetail, { id: '7' }, { before: (ctx) => void ctx.platform.http.on('/index/course/info', info(isbuy)) })
     expect(opened.screen.canDownload({ ...first(), ...over })).toBe(false)
   })
 
@@ -312,14 +308,16 @@ describe('lessons taken along', () => {
     await flush()
     screen.onUnload()
     network.set(false)
-    const again = await open(CourseDetail, { id: '7' }, { before: (c) => Object.assign(c, { platform: ctx.platform, session: ctx.session }) && withOffline(c) })
+    // the course opened again, in the same app
+    const again = reactive(new CourseDetail(ctx))
+    void again.onLoad({ id: '7' })
     await flush()
-    expect(again.server.calls('/index/course/info')).toHaveLength(1)
-    expect(again.screen.videoList.map((e) => e.srcList[0].src)).toEqual(['blob:fake/u/7/lesson/7/11', '', ''])
-    expect(again.screen.offlineNote).toBe('')
-    again.screen.chooseLesson(12)
-    expect(again.screen.offlineNote).toBe('离线时只能观看已下载的课程')
-    again.screen.onUnload()
+    expect(ctx.platform.http.calls('/index/course/info')).toHaveLength(1)
+    expect(again.videoList.map((e) => e.srcList[0].src)).toEqual(['blob:fake/u/7/lesson/7/11', '', ''])
+    expect(again.offlineNote).toBe('')
+    again.chooseLesson(12)
+    expect(again.offlineNote).toBe('离线时只能观看已下载的课程')
+    again.onUnload()
     expect(files.opened.size).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open, withOffline } from '@/test/harness'
+import { flush, open } from '@/test/harness'
 import { OfflineContent } from './offlineContent'
 
 const paper = (btname: string | undefined, n: number) => ({ at: 1, reply: { code: 0, msg: '', data: { btname, data: Array.from({ length: n }, (_, i) => ({ id: i })) } } })
@@ -7,7 +7,6 @@ const paper = (btname: string | undefined, n: number) => ({ at: 1, reply: { code
 async function content() {
   return open(OfflineContent, {}, {
     before: (ctx) => {
-      withOffline(ctx)
       const { records, files } = ctx.platform.offline
       files.kept.set('u/7/lesson/3/11', 2 * 1024 * 1024)
       files.kept.set('u/8/lesson/3/11', 1024)

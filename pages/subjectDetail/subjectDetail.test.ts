@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, open, withOffline } from '@/test/harness'
+import { flush, open } from '@/test/harness'
 import { NO_REPLY } from '@/platform/fake/index'
 import type { QuestionRecord } from '@/app/records'
 import { SubjectDetail } from './subjectDetail'
@@ -377,7 +377,6 @@ describe('answering offline', () => {
   it('answers and hands in without a network, says so, and sends it all once the network returns', async () => {
     const opened = await open(SubjectDetail, { id: '9', type: '3', zuoId: '1' }, {
       before: (ctx) => {
-        withOffline(ctx)
         ctx.platform.http.on('/index/kaoshi/moni_list', { code: 0, data: { data: listOf(3), chapter_record_id: 'rec-1', listnum: 3 } })
         ctx.platform.http.on(SUB, { code: 0, msg: '提交成功' }).on('/index/paper/jiaojuan', { code: 0, msg: '交卷成功' })
       },
