@@ -79,6 +79,16 @@ export class Personal extends Screen {
 
   /** The server is told the token has ended; its reply is not waited for, and a lost one changes nothing. */
   logout() {
+    // answers given offline and not yet sent go with the user's stored content: asked first
+    const waiting = this.app.offline?.state.waiting ?? 0
+    if (waiting > 0) return void this.logoutOverWaiting(waiting)
+    void this.post('/index/user/logout', { token: this.token })
+    this.endSession()
+  }
+
+  private async logoutOverWaiting(waiting: number) {
+    const message = `还有 ${waiting} 条离线作答未提交，退出后将不再提交。确定退出吗？`
+    if (!(await this.confirm({ title: '退出登录', message, confirmText: '退出', cancelText: '取消' }))) return
     void this.post('/index/user/logout', { token: this.token })
     this.endSession()
   }
