@@ -24,6 +24,9 @@ interface Queued {
   uncertain?: boolean
 }
 
+/** On the app's event channel after the offline memory has taken in a change of network: `true` online. */
+export const NETWORK_EVENT = 'network'
+
 /** What a screen offers for showing stored replies and being refreshed. */
 export interface OfflineViewer {
   offlineAt: string
@@ -62,6 +65,7 @@ export class OfflineServer extends ServerClient {
     this.state.online = platform.network.online
     platform.network.onChange((online) => {
       this.state.online = online
+      platform.events.emit(NETWORK_EVENT, online)
       if (online) void this.replay().then(() => this.refresh())
     })
   }

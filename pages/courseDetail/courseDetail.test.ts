@@ -321,3 +321,21 @@ describe('lessons taken along', () => {
     expect(files.opened.size).toBe(0)
   })
 })
+
+describe('the network going while a course is open', () => {
+  it('plays the kept lessons from storage while offline and the server’s addresses again once back', async () => {
+    const { screen, ctx } = await open(CourseDetail, { id: '7' }, { before: (c) => void c.platform.http.on('/index/course/info', info(1)) })
+    screen.downloadLesson(info(1).data.lists[0].videolist[0])
+    ctx.platform.offline.files.finish('u/7/lesson/7/11', 1000)
+    await flush()
+    ctx.platform.network.set(false)
+    await flush()
+    expect(screen.videoList.map((e) => e.srcList[0].src)).toEqual(['blob:fake/u/7/lesson/7/11', '', ''])
+    screen.chooseLesson(12)
+    expect(screen.offlineNote).toBe('离线时只能观看已下载的课程')
+    ctx.platform.network.set(true)
+    await flush()
+    expect(screen.videoList.map((e) => e.srcList[0].src)).toEqual(['/media/video/11.mp4', '/media/video/12.mp4', '/media/video/21.mp4'])
+    expect(screen.offlineNote).toBe('')
+  })
+})

@@ -4,6 +4,7 @@ import { asList, asRecord } from '@/app/server'
 import { ORDER_KINDS, OUTCOMES, pay, payMethods, type PayKind, type PayMethod } from '@/app/payment'
 import { fullWidthImages } from '@/components/richText/fullWidth'
 import { canTakeAlong, LessonShelf, sizeText } from '@/app/offline/lessons'
+import { NETWORK_EVENT } from '@/app/offline/offlineServer'
 
 export interface Lesson {
   id: number | string
@@ -119,13 +120,15 @@ export class CourseDetail extends Screen {
   /** Lessons taken along for offline viewing. */
   shelf = new LessonShelf(this.app)
   private released: (() => void)[] = []
+  // the lessons' own addresses while the playlist plays from storage
+  private onlineSources: Quality[][] | null = null
 
   /** Offline, the lesson on view is one that was not downloaded. */
   get offlineNote(): string {
     const offline = this.app.offline?.state
     if (!offline || offline.online || !this.hasPlayer) return ''
     const entry = this.videoList[this.index - 1] ?? this.videoList[0]
-    return entry?.srcList[0]?.src ? '' : '离线时只能观看已下载的课程'
+    return entry && this.shelf.state(entry.id)?.status === 'done' ? '' : '离线时只能观看已下载的课程'
   }
 
   /** "下载" is offered on a lesson the user may watch, as a whole file; offline, only a kept one can be deleted. */
@@ -166,6 +169,24 @@ export class CourseDetail extends Screen {
     this.videoList.push(...entries)
   }
 
+  /** The network went or came back while the course is open: the playlist follows, from storage or from the server. */
+  private async followNetwork(online: boolean) {
+    if (!this.hasPlayer) return
+    if (online) {
+      const sources = this.onlineSources
+      this.onlineSources = null
+      if (sources) this.videoList.forEach((entry, i) => (entry.srcList = sources[i] ?? entry.srcList))
+      return
+    }
+    if (this.onlineSources) return
+    this.onlineSources = this.videoList.map((entry) => entry.srcList)
+    for (const entry of this.videoList) {
+      const kept = this.shelf.state(entry.id)?.status === 'done' ? await this.shelf.open(this.id, entry.id) : null
+      if (kept) this.released.push(kept.release)
+      if (this.onlineSources) entry.srcList = entry.srcList.map((quality) => ({ ...quality, src: kept?.url ?? '' }))
+    }
+  }
+
   onUnload() {
     this.shelf.close()
     for (const release of this.released) release()
@@ -189,6 +210,7 @@ export class CourseDetail extends Screen {
 
   onLoad(query: Query) {
     this.id = query.id ?? ''
+    this.listen(NETWORK_EVENT, (online) => void this.followNetwork(online === true))
     return this.initInfo()
   }
 
