@@ -53,6 +53,7 @@ export class OfflineServer extends ServerClient {
   private readonly queued = new WeakSet<object>()
   private readonly viewers = new Set<OfflineViewer>()
   private replaying: Promise<void> | undefined
+  private again = false
   private count = 0
 
   constructor(
@@ -162,7 +163,18 @@ export class OfflineServer extends ServerClient {
 
   /** Sends the outbox, one call after the other in the order they were made; one run at a time. */
   replay(): Promise<void> {
-    return (this.replaying ??= this.drain().finally(() => (this.replaying = undefined)))
+    // a return of the network during a run, which may have stopped at its loss, gets a run of its own
+    if (this.replaying) {
+      this.again = true
+      return this.replaying
+    }
+    const run = async () => {
+      do {
+        this.again = false
+        await this.drain()
+      } while (this.again && this.platform.network.online)
+    }
+    return (this.replaying = run().finally(() => (this.replaying = undefined)))
   }
 
   private async drain(): Promise<void> {
