@@ -40,7 +40,6 @@ export async function launch(app: App, find: (route: string) => PageDef | undefi
   } catch {
     // without a push id registration sends an empty `uni`; the app still opens
   }
-  void app.offline?.resume()
   const { nav } = app
   const entry = pages[0].route
   const { address, kept } = app.platform.history.opened

@@ -97,6 +97,8 @@ export async function open<T extends Screen>(Page: ScreenClass<T>, query: Query 
   const ctx = createTestContext()
   const session = options.session === undefined ? testUser : options.session
   if (session) ctx.session.write(session)
+  // the app fetches its offline memory in the first quiet moment; here it is in before the screen opens
+  await ctx.offline?.remember()
   options.before?.(ctx)
   const screen = reactive(new Page(ctx)) as T
   run(screen.onLoad({ ...query }))

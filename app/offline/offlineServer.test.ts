@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { computed, reactive, toRaw } from 'vue'
 import { NEVER, NO_REPLY } from '@/platform/fake/index'
 import { createTestContext, flush, testSettings, testUser, withOffline } from '@/test/harness'
-import { clockTime, OfflineServer } from './offlineServer'
+import { OfflineServer } from './offlineServer'
+import { clockTime } from './memory'
 
 const BASE = testSettings.baseUrl
 const LIST = '/index/forum/index'
@@ -241,7 +242,7 @@ describe('the outbox', () => {
     const again = new OfflineServer(ctx.platform, ctx.session, [BASE, testSettings.uploadBaseUrl])
     ctx.platform.network.online = true
     ctx.platform.http.on(SUB, { code: 0 })
-    await again.resume()
+    await (await again.remember()).resume()
     await flush(20)
     expect(ctx.platform.http.calls(SUB)).toHaveLength(1)
   })
