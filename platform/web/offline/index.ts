@@ -4,8 +4,11 @@ import type { DownloadTask, FileStore, OfflineStores, RecordStore } from '../../
 /** Every method of the store, asked for before its code is in, waits for it; `download` hands its task out at once. */
 function lazy<T extends object>(load: () => Promise<T>): T {
   return new Proxy({} as T, {
-    get: (_, name: string) =>
-      name === 'download'
+    // never a thenable: awaiting the store itself must not call into it
+    get: (_, name) =>
+      name === 'then' || typeof name !== 'string'
+        ? undefined
+        : name === 'download'
         ? (...args: unknown[]) => {
             let task: DownloadTask | undefined
             const asked: (keyof DownloadTask)[] = []
