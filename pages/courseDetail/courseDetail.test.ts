@@ -333,6 +333,8 @@ describe('the network going while a course is open', () => {
     expect(screen.videoList.map((e) => e.srcList[0].src)).toEqual(['blob:fake/u/7/lesson/7/11', '', ''])
     screen.chooseLesson(12)
     expect(screen.offlineNote).toBe('离线时只能观看已下载的课程')
+    // offline nothing more can be downloaded; a kept lesson can still be deleted
+    expect(info(1).data.lists[0].videolist.map((l) => screen.canDownload(l))).toEqual([true, false])
     ctx.platform.network.set(true)
     await flush()
     expect(screen.videoList.map((e) => e.srcList[0].src)).toEqual(['/media/video/11.mp4', '/media/video/12.mp4', '/media/video/21.mp4'])
