@@ -3,6 +3,7 @@ import type { Route, TabRoute, Target } from './pages'
 import type { ServerClient } from './server'
 import type { SessionStore } from './session'
 import type { Settings } from './settings'
+import type { OfflineServer } from './offline/offlineServer'
 
 type Pushed = Exclude<Route, TabRoute>
 
@@ -32,4 +33,6 @@ export interface AppContext {
   session: SessionStore
   server: ServerClient
   nav: Nav
+  /** Stored replies and the outbox for when the device is offline; absent in controller tests that do not need it. */
+  offline?: OfflineServer
 }

@@ -88,6 +88,7 @@ const rows = [
   ['order', 'pages/order/order', '商城订单'],
   ['communityDetail', 'pages/communityDetail/communityDetail', '社区详情'],
   ['editAdress', 'pages/editAdress/editAdress', '编辑地址'],
+  ['offlineContent', 'pages/offlineContent/offlineContent', '离线内容'],
 ] as const satisfies readonly Row[]
 
 type Rows = (typeof rows)[number]

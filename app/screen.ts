@@ -16,6 +16,8 @@ export class Screen {
   userMsg: SessionRecord | ''
   /** Why the server refused the screen's own record (`loadRecord`); empty while it has not. */
   refused = ''
+  /** HH:MM of the stored reply this screen shows because the device is offline; '' when it shows live ones. */
+  offlineAt = ''
 
   protected readonly app: AppContext
   private readonly timers = new Set<TimerHandle>()
@@ -63,6 +65,7 @@ export class Screen {
   async post<T = unknown>(path: string, fields: Fields = {}, base = this.app.settings.baseUrl): Promise<Envelope<T> | undefined> {
     const loadingWasUp = this.app.platform.feedback.isLoading
     const reply = await this.app.server.post<T>(base + path, fields)
+    this.app.offline?.seen(this, path, reply)
     if (!reply && loadingWasUp) this.app.platform.feedback.hideLoading()
     return reply
   }
@@ -147,6 +150,7 @@ export class Screen {
   /** Called by the navigator after `onUnload`. */
   dispose(): void {
     this.closed = true
+    this.app.offline?.left(this)
     // a screen left while its call is out takes its loading indicator with it
     if (this.showsLoading) this.hideLoading()
     const clock = this.app.platform.clock

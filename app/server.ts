@@ -95,7 +95,7 @@ export class ServerClient {
     return text === undefined ? undefined : (parseEnvelope(text) as Envelope<T> | undefined)
   }
 
-  private send(req: HttpRequest): Promise<string | undefined> {
+  protected send(req: HttpRequest): Promise<string | undefined> {
     const abort = new AbortController()
     return new Promise((resolve) => {
       const timer = this.clock.setTimeout(() => {

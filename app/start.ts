@@ -3,9 +3,9 @@ import { appGlobals, type AppContext } from './context'
 import { Navigator } from './navigator'
 import { findPage, pages, type PageDef } from './pages'
 import { parseAddress, to } from './route'
-import { ServerClient } from './server'
 import { SessionStore } from './session'
 import type { Settings } from './settings'
+import { OfflineServer } from './offline/offlineServer'
 
 export interface App extends AppContext {
   nav: Navigator
@@ -22,14 +22,9 @@ export function createApp(
   report: (error: unknown) => void = reportFault,
 ): App {
   const nav = new Navigator(find, platform.history, report, pages[0].route)
-  const app: App = {
-    platform,
-    globals: appGlobals(),
-    settings,
-    session: new SessionStore(platform.storage),
-    server: new ServerClient(platform.http, platform.clock),
-    nav,
-  }
+  const session = new SessionStore(platform.storage)
+  const offline = new OfflineServer(platform, session, [settings.baseUrl, settings.uploadBaseUrl])
+  const app: App = { platform, globals: appGlobals(), settings, session, server: offline, nav, offline }
   nav.attach(app)
   return app
 }

@@ -91,6 +91,7 @@ export function screenVisits(origin: string, practice: Practice): ScreenVisit[] 
     ['release', 'pages/release/release'],
     ['feedback', 'pages/feedback/feedback'],
     ['communityDetail', q('pages/communityDetail/communityDetail', { id: 1 })],
+    ['offlineContent', 'pages/offlineContent/offlineContent'],
   ]
   return visits.map(([name, target, marks]) => ({ name, target, ...marks }))
 }

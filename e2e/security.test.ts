@@ -441,14 +441,30 @@ describe('secrets around a login', () => {
     await me.getByRole('button', { name: '退出登录' }).click()
     await topScreen(page, 'login').waitFor()
 
-    // the offline cache holds the built client only: no server reply, so no token or personal data
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = []
-      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
-      return { urls, databases: (await indexedDB.databases()).map((d) => d.name) }
-    })
+    // the offline cache holds the built client only: no server reply, so no token or personal data; the
+    // app's own offline store (lists last seen, papers, lessons, the outbox) is emptied of the user at logout
+    const kept = () =>
+      page.evaluate(async () => {
+        const urls: string[] = []
+        for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
+        const databases = (await indexedDB.databases()).map((d) => d.name)
+        const records = !databases.includes('zelvani-offline')
+          ? []
+          : await new Promise<unknown[]>((resolve, reject) => {
+              const open = indexedDB.open('zelvani-offline')
+              open.onsuccess = () => {
+                const all = open.result.transaction('records').objectStore('records').getAll()
+                all.onsuccess = () => (resolve(all.result), open.result.close())
+                all.onerror = () => reject(all.error)
+              }
+              open.onerror = () => reject(open.error)
+            })
+        return { urls, databases, records }
+      })
+    await expect.poll(async () => (await kept()).records).toEqual([])
+    const cached = await kept()
     expect(cached.urls.filter((url) => !/^\/(assets|static)\//.test(new URL(url).pathname) && new URL(url).pathname !== '/')).toEqual([])
-    expect(cached.databases).toEqual([])
+    expect(cached.databases.filter((name) => name !== 'zelvani-offline')).toEqual([])
 
     const afterLogout = await storage()
     expect(JSON.stringify(afterLogout)).not.toContain(token)

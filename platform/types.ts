@@ -228,4 +228,44 @@ export interface Platform {
   downloads: Downloads
   view: View
   page: PageLife
+  offline: OfflineStores
+}
+
+// ——— Study without a network: the app's own stores ———
+// Kept per user by the keys the app gives them; server replies are never cached by the service worker.
+
+/** Records in the browser's database. Keys sort as text; values are plain data (structured clone). */
+export interface RecordStore {
+  get<T>(key: string): Promise<T | undefined>
+  put(key: string, value: unknown): Promise<void>
+  delete(key: string): Promise<void>
+  /** The keys that start with `prefix`, in order. */
+  keys(prefix: string): Promise<string[]>
+  /** Removes every key that starts with `prefix`. */
+  clear(prefix: string): Promise<void>
+}
+
+export interface StoredFile {
+  key: string
+  bytes: number
+}
+
+/** Lesson files kept for offline viewing, under the app's key (never the address they came from). */
+export interface FileStore {
+  /** Fetches `url` in pieces into `key`; a pause keeps what came and a start continues from there. */
+  download(key: string, url: string, events: DownloadEvents): DownloadTask
+  /** An address the player can play the kept file from, until `release`; null when nothing is kept. */
+  open(key: string): Promise<{ url: string; release(): void } | null>
+  list(prefix: string): Promise<StoredFile[]>
+  delete(key: string): Promise<void>
+  clear(prefix: string): Promise<void>
+  /** Asks the browser to keep the store through storage pressure; true when granted. */
+  persist(): Promise<boolean>
+  /** Bytes the origin uses, as the browser counts them. */
+  usage(): Promise<number>
+}
+
+export interface OfflineStores {
+  records: RecordStore
+  files: FileStore
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { appGlobals, type AppGlobals, type Nav } from '@/app/context'
 import { resolveSettings, type Settings } from '@/app/settings'
 import { ServerClient } from '@/app/server'
+import { OfflineServer } from '@/app/offline/offlineServer'
 import { SessionStore } from '@/app/session'
 import { createApp, type App } from '@/app/start'
 import type { Query } from '@/app/route'
@@ -47,6 +48,7 @@ export interface TestContext {
   session: SessionStore
   server: ServerClient
   nav: RecordingNav
+  offline?: OfflineServer
 }
 
 export interface OpenOptions {
@@ -58,9 +60,18 @@ export interface OpenOptions {
 
 export const testUser = { token: 'tok-1', uid: 7, csh: 0, phone: '13800138000' }
 
+/** Gives the context the offline memory the real app has (stored replies, the outbox). */
+export function withOffline(ctx: TestContext): OfflineServer {
+  if (ctx.offline) return ctx.offline
+  const offline = new OfflineServer(ctx.platform, ctx.session, [ctx.settings.baseUrl, ctx.settings.uploadBaseUrl])
+  ctx.offline = offline
+  ctx.server = offline
+  return offline
+}
+
 export function createTestContext(): TestContext {
   const platform = createFakePlatform({ base: testSettings.baseUrl, upload: testSettings.uploadBaseUrl })
-  return {
+  const ctx: TestContext = {
     platform,
     globals: appGlobals(),
     settings: testSettings,
@@ -68,6 +79,9 @@ export function createTestContext(): TestContext {
     server: new ServerClient(platform.http, platform.clock),
     nav: new RecordingNav(),
   }
+  // the server convention as the app builds it, offline memory included: online it must change no call
+  withOffline(ctx)
+  return ctx
 }
 
 // Lifecycle work is started, not awaited, as the navigator does; a rejection reaches console.error and fails the test.
@@ -83,6 +97,8 @@ export async function open<T extends Screen>(Page: ScreenClass<T>, query: Query 
   const ctx = createTestContext()
   const session = options.session === undefined ? testUser : options.session
   if (session) ctx.session.write(session)
+  // the app fetches its offline memory in the first quiet moment; here it is in before the screen opens
+  await ctx.offline?.remember()
   options.before?.(ctx)
   const screen = reactive(new Page(ctx)) as T
   run(screen.onLoad({ ...query }))

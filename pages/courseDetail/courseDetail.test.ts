@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import { flush, open } from '@/test/harness'
 import { CourseDetail } from './courseDetail'
 
@@ -257,5 +258,86 @@ describe('enrolment and purchase', () => {
       expect(screen.payShow).toBe(true)
       expect(server.calls('/index/alipay/app')).toEqual([])
     })
+  })
+})
+
+describe('lessons taken along', () => {
+  async function online() {
+    const opened = await open(CourseDetail, { id: '7' }, { before: (ctx) => void ctx.platform.http.on('/index/course/info', info(1)) })
+    return { ...opened, files: opened.ctx.platform.offline.files, network: opened.ctx.platform.network }
+  }
+  const first = () => info(1).data.lists[0].videolist[0]
+
+  it('downloads a lesson under the user’s key for it, with progress, pause and resume, asking once to keep the store', async () => {
+    const { screen, files } = await online()
+    expect(screen.canDownload(first())).toBe(true)
+    screen.downloadLesson(first())
+    screen.downloadLesson(info(1).data.lists[0].videolist[1])
+    expect(files.downloads.map((d) => [d.key, d.url])).toEqual([
+      ['u/7/lesson/7/11', '/media/video/11.mp4'],
+      ['u/7/lesson/7/12', '/media/video/12.mp4'],
+    ])
+    expect(files.persistAsked).toBe(1)
+    files.downloads[0].events.progress(40)
+    expect(screen.shelf.state(11)).toEqual({ status: 'running', percent: 40 })
+    screen.pauseLesson(first())
+    expect([screen.shelf.state(11)?.status, files.downloads[0].running]).toEqual(['paused', false])
+    screen.resumeLesson(first())
+    files.finish('u/7/lesson/7/11', 3_000_000)
+    await flush()
+    expect(screen.shelf.state(11)).toEqual({ status: 'done', percent: 100 })
+    expect(screen.usageText).toBe('已用空间 2.9 MB')
+    await screen.removeLesson(first())
+    expect(files.kept.has('u/7/lesson/7/11')).toBe(false)
+    expect(screen.shelf.state(11)).toBeUndefined()
+  })
+
+  it.each([
+    ['a stream', { video: '/media/video/hls/lesson.m3u8' }, 1],
+    ['a lesson without a file', { video: '' }, 1],
+    ['a course not bought', {}, 0],
+  ])('offers no 下载 for %s', async (_, over, isbuy) => {
+    const opened = await open(CourseDetail, { id: '7' }, { before: (ctx) => void ctx.platform.http.on('/index/course/info', info(isbuy)) })
+    expect(opened.screen.canDownload({ ...first(), ...over })).toBe(false)
+  })
+
+  it('offline, plays the kept lesson from storage and says the others cannot be watched', async () => {
+    const { screen, files, network, ctx } = await online()
+    screen.downloadLesson(first())
+    files.finish('u/7/lesson/7/11', 1000)
+    await flush()
+    screen.onUnload()
+    network.set(false)
+    // the course opened again, in the same app
+    const again = reactive(new CourseDetail(ctx))
+    void again.onLoad({ id: '7' })
+    await flush()
+    expect(ctx.platform.http.calls('/index/course/info')).toHaveLength(1)
+    expect(again.videoList.map((e) => e.srcList[0].src)).toEqual(['blob:fake/u/7/lesson/7/11', '', ''])
+    expect(again.offlineNote).toBe('')
+    again.chooseLesson(12)
+    expect(again.offlineNote).toBe('离线时只能观看已下载的课程')
+    again.onUnload()
+    expect(files.opened.size).toBe(0)
+  })
+})
+
+describe('the network going while a course is open', () => {
+  it('plays the kept lessons from storage while offline and the server’s addresses again once back', async () => {
+    const { screen, ctx } = await open(CourseDetail, { id: '7' }, { before: (c) => void c.platform.http.on('/index/course/info', info(1)) })
+    screen.downloadLesson(info(1).data.lists[0].videolist[0])
+    ctx.platform.offline.files.finish('u/7/lesson/7/11', 1000)
+    await flush()
+    ctx.platform.network.set(false)
+    await flush()
+    expect(screen.videoList.map((e) => e.srcList[0].src)).toEqual(['blob:fake/u/7/lesson/7/11', '', ''])
+    screen.chooseLesson(12)
+    expect(screen.offlineNote).toBe('离线时只能观看已下载的课程')
+    // offline nothing more can be downloaded; a kept lesson can still be deleted
+    expect(info(1).data.lists[0].videolist.map((l) => screen.canDownload(l))).toEqual([true, false])
+    ctx.platform.network.set(true)
+    await flush()
+    expect(screen.videoList.map((e) => e.srcList[0].src)).toEqual(['/media/video/11.mp4', '/media/video/12.mp4', '/media/video/21.mp4'])
+    expect(screen.offlineNote).toBe('')
   })
 })

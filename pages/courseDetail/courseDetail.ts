@@ -3,6 +3,8 @@ import type { Query } from '@/app/route'
 import { asList, asRecord } from '@/app/server'
 import { ORDER_KINDS, OUTCOMES, pay, payMethods, type PayKind, type PayMethod } from '@/app/payment'
 import { fullWidthImages } from '@/components/richText/fullWidth'
+import { canTakeAlong, LessonShelf, sizeText } from '@/app/offline/lessons'
+import { NETWORK_EVENT } from '@/app/offline/offlineServer'
 
 export interface Lesson {
   id: number | string
@@ -116,6 +118,81 @@ export class CourseDetail extends Screen {
   redeemText = ''
   /** False while the screen is hidden: the player pauses. */
   playerActive = true
+  /** Lessons taken along for offline viewing. */
+  shelf = new LessonShelf(this.app)
+  private released: (() => void)[] = []
+  // the lessons' own addresses while the playlist plays from storage
+  private onlineSources: Quality[][] | null = null
+
+  /** Offline, the lesson on view is one that was not downloaded. */
+  get offlineNote(): string {
+    const offline = this.app.offline?.state
+    if (!offline || offline.online || !this.hasPlayer) return ''
+    const entry = this.videoList[this.index - 1] ?? this.videoList[0]
+    return entry && this.shelf.state(entry.id)?.status === 'done' ? '' : '离线时只能观看已下载的课程'
+  }
+
+  /** "下载" is offered on a lesson the user may watch, as a whole file; offline, only a kept one can be deleted. */
+  canDownload(lesson: Lesson): boolean {
+    const offline = this.app.offline
+    if (!offline || Number(this.isbuy) !== 1 || !canTakeAlong(lesson.video)) return false
+    return offline.state.online || !!this.shelf.state(lesson.id)
+  }
+
+  get usageText(): string {
+    return this.shelf.usage ? `已用空间 ${sizeText(this.shelf.usage)}` : ''
+  }
+
+  downloadLesson(lesson: Lesson) {
+    this.shelf.download(this.id, lesson, String(this.course.title ?? ''))
+  }
+
+  pauseLesson(lesson: Lesson) {
+    this.shelf.pause(lesson.id)
+  }
+
+  resumeLesson(lesson: Lesson) {
+    this.shelf.resume(lesson.id)
+  }
+
+  removeLesson(lesson: Lesson) {
+    return this.shelf.remove(this.id, lesson.id)
+  }
+
+  /** Offline, the playlist is the kept lessons played from storage; the others have nothing to play. */
+  private async takeAlong(entries: PlaylistEntry[]) {
+    await this.shelf.restore(this.id)
+    for (const entry of entries) {
+      const kept = this.shelf.state(entry.id)?.status === 'done' ? await this.shelf.open(this.id, entry.id) : null
+      if (kept) this.released.push(kept.release)
+      entry.srcList = entry.srcList.map((quality) => ({ ...quality, src: kept?.url ?? '' }))
+    }
+    this.videoList.push(...entries)
+  }
+
+  /** The network went or came back while the course is open: the playlist follows, from storage or from the server. */
+  private async followNetwork(online: boolean) {
+    if (!this.hasPlayer) return
+    if (online) {
+      const sources = this.onlineSources
+      this.onlineSources = null
+      if (sources) this.videoList.forEach((entry, i) => (entry.srcList = sources[i] ?? entry.srcList))
+      return
+    }
+    if (this.onlineSources) return
+    this.onlineSources = this.videoList.map((entry) => entry.srcList)
+    for (const entry of this.videoList) {
+      const kept = this.shelf.state(entry.id)?.status === 'done' ? await this.shelf.open(this.id, entry.id) : null
+      if (kept) this.released.push(kept.release)
+      if (this.onlineSources) entry.srcList = entry.srcList.map((quality) => ({ ...quality, src: kept?.url ?? '' }))
+    }
+  }
+
+  onUnload() {
+    this.shelf.close()
+    for (const release of this.released) release()
+    this.released = []
+  }
 
   get chapters(): Chapter[] {
     return this.msg ? this.msg.lists : []
@@ -134,6 +211,7 @@ export class CourseDetail extends Screen {
 
   onLoad(query: Query) {
     this.id = query.id ?? ''
+    this.listen(NETWORK_EVENT, (online) => void this.followNetwork(online === true))
     return this.initInfo()
   }
 
@@ -162,11 +240,15 @@ export class CourseDetail extends Screen {
     this.course = course
     if (course.remark) this.html = fullWidthImages(String(course.remark))
     const poster = course.detail_img == null ? '' : String(course.detail_img)
+    const entries: PlaylistEntry[] = []
     for (const chapter of lists) {
       if (this.chooseId === '' && lists[0]?.videolist[0]) this.chooseId = lists[0].videolist[0].id
-      for (const lesson of chapter.videolist) this.videoList.push(playlistEntry(lesson, poster))
+      for (const lesson of chapter.videolist) entries.push(playlistEntry(lesson, poster))
     }
     lists.forEach((chapter, i) => (chapter.checked = i === 0))
+    if (this.app.offline && !this.app.offline.state.online && this.isbuy === 1) return void this.takeAlong(entries)
+    this.videoList.push(...entries)
+    if (this.app.offline && this.isbuy === 1) void this.shelf.restore(this.id)
   }
 
   /** Clears the playlist first, so each lesson appears once after the reload. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { open } from '@/test/harness'
+import { flush, open } from '@/test/harness'
 import { NEVER, NO_REPLY, type FakeServer } from '@/platform/fake'
 import { entries, Personal } from './personal'
 
@@ -68,6 +68,37 @@ describe('personal centre', () => {
     expect(server.calls('/index/user/logout').map((r) => r.fields)).toEqual([{ token: 'tok-1' }])
     expect(feedback.texts).toEqual([])
     expect(nav.moves).toHaveLength(1)
+  })
+})
+
+describe('logout with answers still waiting to be sent', () => {
+  async function waiting() {
+    const opened = await openPersonal((s) => s.on('/index/user/logout', { code: 0 }))
+    const { ctx } = opened
+    ctx.platform.network.set(false)
+    await ctx.offline!.post(ctx.settings.baseUrl + '/index/paper/jiaojuan', { chapter_record_id: 'rec-1' })
+    ctx.platform.offline.files.kept.set('u/7/lesson/3/1', 10)
+    return opened
+  }
+
+  it('asks first, and "取消" keeps the session and what waits', async () => {
+    const { screen, ctx, feedback, nav, server } = await waiting()
+    feedback.answer(false)
+    screen.logout()
+    await flush()
+    expect(feedback.dialogs).toEqual([{ kind: 'confirm', title: '退出登录', message: '还有 1 条离线作答未提交，退出后将不再提交。确定退出吗？', confirmText: '退出', cancelText: '取消' }])
+    expect([nav.moves, server.calls('/index/user/logout'), ctx.session.read() !== '']).toEqual([[], [], true])
+    expect(await ctx.platform.offline.records.keys('u/7/outbox/')).toHaveLength(1)
+  })
+
+  it('confirmed, logs out and deletes the user’s stored content', async () => {
+    const { screen, ctx, feedback, nav } = await waiting()
+    feedback.answer(true)
+    screen.logout()
+    await flush()
+    expect(nav.moves).toEqual([{ kind: 'relaunch', target: 'pages/login/login' }])
+    expect(await ctx.platform.offline.records.keys('u/7/')).toEqual([])
+    expect(ctx.platform.offline.files.kept.size).toBe(0)
   })
 })
 

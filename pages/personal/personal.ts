@@ -25,6 +25,7 @@ export const entries = [
   { label: '问题反馈', icon: 'comment-o', action: 'toFeedback' },
   { label: '隐私协议', icon: 'shield-o', action: 'openPrivacy' },
   { label: '用户协议', icon: 'description-o', action: 'openAgreement' },
+  { label: '离线内容', icon: 'play-circle-o', action: 'toOfflineContent' },
   { label: '注销账号', icon: 'delete-o', action: 'zhuxiaoInfo' },
   { label: '退出登录', icon: 'revoke', action: 'logout' },
 ] as const
@@ -78,17 +79,32 @@ export class Personal extends Screen {
 
   /** The server is told the token has ended; its reply is not waited for, and a lost one changes nothing. */
   logout() {
+    // answers given offline and not yet sent go with the user's stored content: asked first
+    const waiting = this.app.offline?.state.waiting ?? 0
+    if (waiting > 0) return void this.logoutOverWaiting(waiting)
+    void this.post('/index/user/logout', { token: this.token })
+    this.endSession()
+  }
+
+  private async logoutOverWaiting(waiting: number) {
+    const message = `还有 ${waiting} 条离线作答未提交，退出后将不再提交。确定退出吗？`
+    if (!(await this.confirm({ title: '退出登录', message, confirmText: '退出', cancelText: '取消' }))) return
     void this.post('/index/user/logout', { token: this.token })
     this.endSession()
   }
 
   private endSession() {
+    void this.app.offline?.forget()
     this.app.session.clear()
     void this.nav.relaunch('pages/login/login')
   }
 
   open(entry: Entry) {
     void this[entry.action]()
+  }
+
+  toOfflineContent() {
+    void this.nav.push('pages/offlineContent/offlineContent')
   }
 
   toEditor() {

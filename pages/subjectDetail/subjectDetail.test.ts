@@ -372,3 +372,33 @@ describe('keeping the attempt in this browser', () => {
     expect(ctx.platform.storage.get('attempt:rec-1')).toBeNull()
   })
 })
+
+describe('answering offline', () => {
+  it('answers and hands in without a network, says so, and sends it all once the network returns', async () => {
+    const opened = await open(SubjectDetail, { id: '9', type: '3', zuoId: '1' }, {
+      before: (ctx) => {
+        ctx.platform.http.on('/index/kaoshi/moni_list', { code: 0, data: { data: listOf(3), chapter_record_id: 'rec-1', listnum: 3 } })
+        ctx.platform.http.on(SUB, { code: 0, msg: '提交成功' }).on('/index/paper/jiaojuan', { code: 0, msg: '交卷成功' })
+      },
+    })
+    const { screen, server, feedback, ctx } = opened
+    expect(screen.answeringOffline).toBe(false)
+    ctx.platform.network.set(false)
+    expect(screen.answeringOffline).toBe(true)
+    for (const text of ['答案1', '答案2']) {
+      screen.shuru = text
+      await screen.nextInfo()
+    }
+    screen.shuru = '答案3'
+    await screen.handPaperInfo()
+    expect(server.paths).toEqual(['/index/kaoshi/moni_list'])
+    expect(feedback.texts).toEqual(['离线作答，联网后自动提交'])
+    expect(screen.summaryOpen).toBe(true)
+    expect(screen.summary).toMatchObject({ answered: 3 })
+    ctx.platform.network.set(true)
+    await flush(30)
+    expect(server.paths).toEqual(['/index/kaoshi/moni_list', SUB, SUB, SUB, '/index/paper/jiaojuan'])
+    expect(server.calls(SUB).map((r) => r.fields.answer)).toEqual(['答案1', '答案2', '答案3'])
+    expect(screen.answeringOffline).toBe(false)
+  })
+})

@@ -76,6 +76,12 @@ export class SubjectDetail extends Screen {
   private cancelSave: (() => void) | undefined
   private stopHiddenSave: (() => void) | undefined
 
+  /** Offline, or answers of this device still wait to be sent: they go when the network returns. */
+  get answeringOffline(): boolean {
+    const offline = this.app.offline?.state
+    return !!offline && (!offline.online || offline.waiting > 0)
+  }
+
   get current(): QuestionRecord | undefined {
     return this.subJectList[this.num]
   }
@@ -300,7 +306,7 @@ export class SubjectDetail extends Screen {
   async handPaperAjax() {
     const reply = await this.post('/index/paper/jiaojuan', { chapter_record_id: this.chapter_record_id })
     if (!reply) return
-    this.toast(reply.code === 0 ? '交卷成功' : reply.msg)
+    this.toast(reply.code !== 0 ? reply.msg : this.app.offline?.isQueued(reply) ? '离线作答，联网后自动提交' : '交卷成功')
     if (reply.code !== 0) return
     this.stopClock?.()
     this.cancelSave?.()

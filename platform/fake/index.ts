@@ -6,6 +6,10 @@ import type {
   Downloads,
   DownloadTask,
   Feedback,
+  FileStore,
+  OfflineStores,
+  RecordStore,
+  StoredFile,
   HistoryBridge,
   HistoryRecord,
   Http,
@@ -533,6 +537,83 @@ export class FakeNetwork {
   }
 }
 
+/** The browser's database, in memory; values are copied in and out as the real one clones them. */
+export class FakeRecords implements RecordStore {
+  readonly data = new Map<string, string>()
+  async get<T>(key: string) {
+    const text = this.data.get(key)
+    return text === undefined ? undefined : (JSON.parse(text) as T)
+  }
+  async put(key: string, value: unknown) {
+    this.data.set(key, JSON.stringify(value))
+  }
+  async delete(key: string) {
+    this.data.delete(key)
+  }
+  async keys(prefix: string) {
+    return [...this.data.keys()].filter((key) => key.startsWith(prefix)).sort()
+  }
+  async clear(prefix: string) {
+    for (const key of await this.keys(prefix)) this.data.delete(key)
+  }
+}
+
+/** Kept lesson files, in memory; a download finishes when the test says so. */
+export class FakeFiles implements FileStore {
+  readonly kept = new Map<string, number>()
+  readonly downloads: { key: string; url: string; events: DownloadEvents; running: boolean; aborted: boolean }[] = []
+  persistAsked = 0
+  opened = new Set<string>()
+  download(key: string, url: string, events: DownloadEvents): DownloadTask {
+    const task = { key, url, events, running: false, aborted: false }
+    this.downloads.push(task)
+    return {
+      start: () => void (task.running = !task.aborted),
+      pause: () => void (task.running = false),
+      abort: () => {
+        task.aborted = true
+        task.running = false
+      },
+    }
+  }
+  /** The running download of `key` finishes with a file of `bytes`. */
+  finish(key: string, bytes: number) {
+    const task = this.downloads.find((d) => d.key === key && d.running)
+    if (!task) throw new Error(`no running download of ${key}`)
+    task.running = false
+    this.kept.set(key, bytes)
+    task.events.progress(100)
+    task.events.done()
+  }
+  async open(key: string) {
+    if (!this.kept.has(key)) return null
+    const url = `blob:fake/${key}`
+    this.opened.add(url)
+    return { url, release: () => void this.opened.delete(url) }
+  }
+  async list(prefix: string): Promise<StoredFile[]> {
+    return [...this.kept].filter(([key]) => key.startsWith(prefix)).sort().map(([key, bytes]) => ({ key, bytes }))
+  }
+  async delete(key: string) {
+    this.kept.delete(key)
+  }
+  async clear(prefix: string) {
+    for (const key of [...this.kept.keys()]) if (key.startsWith(prefix)) this.kept.delete(key)
+  }
+  async persist() {
+    this.persistAsked++
+    return true
+  }
+  async usage() {
+    return [...this.kept.values()].reduce((a, b) => a + b, 0)
+  }
+}
+
+export interface FakeOffline extends OfflineStores {
+  records: FakeRecords
+  files: FakeFiles
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
   http: FakeServer
@@ -548,6 +629,7 @@ export interface FakePlatform extends Platform {
   downloads: FakeDownloads
   view: FakeView
   page: FakePage
+  offline: FakeOffline
 }
 
 export function createFakePlatform(bases: { base: string; upload: string }): FakePlatform {
@@ -568,6 +650,7 @@ export function createFakePlatform(bases: { base: string; upload: string }): Fak
     downloads: new FakeDownloads(),
     view: new FakeView(),
     page: new FakePage(clock),
+    offline: { records: new FakeRecords(), files: new FakeFiles() },
   }
 }
 

@@ -12,6 +12,7 @@ import { webNetwork } from './network'
 import { lazyDownloads } from './lazyDownloads'
 import { webView } from './view'
 import { webPage } from './page'
+import { webOfflineStores } from './offline'
 
 export function createWebPlatform(column: () => HTMLElement | null): Platform {
   const history = new WebHistory()
@@ -32,5 +33,6 @@ export function createWebPlatform(column: () => HTMLElement | null): Platform {
     downloads: lazyDownloads(async () => (await import('./videoDownload')).webDownloads),
     view: webView,
     page: webPage,
+    offline: webOfflineStores(),
   }
 }

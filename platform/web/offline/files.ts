@@ -1,0 +1,113 @@
+// Lesson files in Cache Storage, under the app's own key: signed media addresses expire and belong to one user.
+import type { DownloadEvents, DownloadTask, FileStore, StoredFile } from '../../types'
+
+const CACHE = 'zelvani-lessons'
+// a made-up same-origin address per key; the service worker never answers it, so it is only ever read here
+const address = (key: string) => `${location.origin}/offline-file/${encodeURIComponent(key)}`
+const keyOf = (url: string) => decodeURIComponent(new URL(url).pathname.slice('/offline-file/'.length))
+
+function download(key: string, url: string, events: DownloadEvents): DownloadTask {
+  const chunks: Uint8Array[] = []
+  let received = 0
+  let running: AbortController | null = null
+  let finished = false
+  let aborted = false
+
+  async function run(signal: AbortSignal) {
+    try {
+      const res = await fetch(url, { headers: received ? { range: `bytes=${received}-` } : undefined, signal })
+      if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`)
+      if (received && res.status !== 206) {
+        // the host ignored the range: start over
+        chunks.length = 0
+        received = 0
+      }
+      const whole = /\/(\d+)$/.exec(res.headers.get('content-range') ?? '')
+      const total = whole ? Number(whole[1]) : received + (Number(res.headers.get('content-length')) || 0)
+      const reader = res.body.getReader()
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        chunks.push(value)
+        received += value.length
+        if (total) events.progress(Math.min(99, Math.floor((received * 100) / total)))
+      }
+      const file = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'video/mp4' })
+      chunks.length = 0
+      const cache = await caches.open(CACHE)
+      await cache.put(address(key), new Response(file, { headers: { 'content-type': file.type, 'content-length': String(file.size) } }))
+      if (aborted) return void (await cache.delete(address(key)))
+      finished = true
+      events.progress(100)
+      events.done()
+    } catch {
+      if (aborted || signal.aborted) return
+      events.failed()
+    } finally {
+      if (running?.signal === signal) running = null
+    }
+  }
+
+  return {
+    start() {
+      if (running || finished || aborted) return
+      running = new AbortController()
+      void run(running.signal)
+    },
+    pause() {
+      running?.abort()
+      running = null
+    },
+    abort() {
+      aborted = true
+      running?.abort()
+      running = null
+      chunks.length = 0
+    },
+  }
+}
+
+export function cacheFiles(): FileStore {
+  const open = () => caches.open(CACHE)
+  return {
+    download,
+    async open(key) {
+      const kept = await (await open()).match(address(key))
+      if (!kept) return null
+      const url = URL.createObjectURL(await kept.blob())
+      return { url, release: () => URL.revokeObjectURL(url) }
+    },
+    async list(prefix) {
+      const cache = await open()
+      const found: StoredFile[] = []
+      for (const request of await cache.keys()) {
+        const key = keyOf(request.url)
+        if (!key.startsWith(prefix)) continue
+        const kept = await cache.match(request)
+        found.push({ key, bytes: Number(kept?.headers.get('content-length')) || 0 })
+      }
+      return found.sort((a, b) => (a.key < b.key ? -1 : 1))
+    },
+    async delete(key) {
+      await (await open()).delete(address(key))
+    },
+    async clear(prefix) {
+      const cache = await open()
+      for (const request of await cache.keys()) if (keyOf(request.url).startsWith(prefix)) await cache.delete(request)
+    },
+    async persist() {
+      try {
+        return (await navigator.storage?.persist?.()) ?? false
+      } catch {
+        return false
+      }
+    },
+    async usage() {
+      try {
+        return (await navigator.storage?.estimate?.())?.usage ?? 0
+      } catch {
+        return 0
+      }
+    },
+  }
+}
