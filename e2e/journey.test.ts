@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { api, newAccount } from './helpers'
 import { isSkipped, missing, open, type Driver, type Engine, type Scheme } from './engines'
 
@@ -93,6 +93,19 @@ const toast = (d: Driver, text: string) => until(`toast ${text}`, () => d.run(()
 const plays = (d: Driver, scope: string, seconds: number) =>
   until(`${scope} video playing`, () => d.run((s) => (document.querySelector(`section.screen[data-page="${s}"]:not(.slide-leave-active) video`) as HTMLVideoElement | null)?.currentTime ?? -1, scope), (t) => t > seconds, 25_000)
 
+/** WeChat Pay, confirmed in the sandbox. */
+async function pay(d: Driver) {
+  await tap(d, { css: '.pay-popup button', text: '确认', exact: true })
+  await tap(d, { css: '[role="dialog"] button', text: '确认支付', exact: true })
+  await toast(d, '支付成功')
+}
+
+/** Starts the scope's player unless it already plays. */
+async function play(d: Driver, scope: string) {
+  const paused = await d.run((s) => (document.querySelector(`section.screen[data-page="${s}"] video`) as HTMLVideoElement).paused, scope)
+  if (paused) await tap(d, { scope, css: 'button.big-play' })
+}
+
 const errors = (d: Driver) => d.run(() => JSON.parse(sessionStorage.getItem('e2e:errors') || '[]') as string[])
 
 async function back(d: Driver, to: string) {
@@ -120,6 +133,9 @@ describe.each(engines)('the core journey in %s', (engine) => {
       d = await open(engine, scheme)
     }, 60_000)
     afterAll(() => d?.close())
+    afterEach(async (context) => {
+      if (context.task.result?.state === 'fail') await d?.screenshot(`${shots}-failed.png`).catch(() => undefined)
+    })
 
     it.skipIf(isSkipped(engine))('logs in, visits every tab, watches MP4, HLS and live, takes a mock exam, scrolls the feed, orders from the shop, reloads a pushed screen', async () => {
       const number = `1${engines.indexOf(engine) + 5}${schemes.indexOf(scheme)}${String(Date.now()).slice(-8)}`
@@ -139,20 +155,20 @@ describe.each(engines)('the core journey in %s', (engine) => {
 
       for (const [text, page] of [['学习', 'study'], ['题库', 'questionBank'], ['社区', 'community'], ['我的', 'personal'], ['选课', 'index']]) await tab(d, text, page)
 
-      // a free course: its first lesson is MP4, its second HLS
-      await tap(d, { scope: 'index', css: '[aria-label="课程推荐"] [role="button"], [aria-label="课程推荐"] button', text: '资料分析秒杀技巧' })
+      // the first course, bought in the payment sandbox: its first lesson is MP4, its second HLS
+      await tap(d, { scope: 'index', css: 'section[aria-labelledby="sec-course"] button.course', text: '2027国考行测系统精讲班' })
       await onScreen(d, 'courseDetail')
       await tap(d, { scope: 'courseDetail', css: 'button', text: '立即报名' })
-      await toast(d, '报名成功')
-      await tap(d, { scope: 'courseDetail', css: 'button', text: '播放', exact: true })
+      await pay(d)
+      await until('MP4 source', () => d.run(() => (document.querySelector('section.screen[data-page="courseDetail"] video') as HTMLVideoElement | null)?.currentSrc ?? ''), (src) => /\.mp4\?/.test(src))
+      await play(d, 'courseDetail')
       await plays(d, 'courseDetail', 0.3)
-      expect(await d.run(() => document.querySelector('section.screen[data-page="courseDetail"] video')!.getAttribute('src') ?? '')).toMatch(/\.mp4\?/)
       await tap(d, { scope: 'courseDetail', css: '[role="tab"]', text: '课程目录' })
       await until('lessons', () => d.run(count, { scope: 'courseDetail', css: '.lesson' }), (n) => n > 1)
       await d.run(() => document.querySelectorAll('section.screen[data-page="courseDetail"] .lesson')[1].setAttribute('data-pick', ''))
       await d.click('[data-pick]')
-      await tap(d, { scope: 'courseDetail', css: 'button', text: '播放', exact: true })
       await until('HLS source', () => d.run(() => (document.querySelector('section.screen[data-page="courseDetail"] video') as HTMLVideoElement).currentSrc), (src) => /^blob:|\.m3u8/.test(src))
+      await play(d, 'courseDetail')
       await plays(d, 'courseDetail', 0.3)
       await d.screenshot(`${shots}-course.png`)
       await back(d, 'index')
@@ -214,11 +230,14 @@ describe.each(engines)('the core journey in %s', (engine) => {
       await until('total', () => d.run(() => document.querySelector('section.screen[data-page="shopCar"] .total')?.textContent ?? ''), (t) => t !== '￥0')
       await tap(d, { scope: 'shopCar', css: 'button', text: '结算' })
       await onScreen(d, 'submitOrder')
+      await tap(d, { scope: 'submitOrder', css: 'button', text: '请选择地址' })
+      await onScreen(d, 'chooseAdress')
+      await tap(d, { scope: 'chooseAdress', css: '[role="radio"]' })
+      await tap(d, { scope: 'chooseAdress', css: 'button', text: '确定', exact: true })
+      await onScreen(d, 'submitOrder')
       await until('address', () => d.run(() => document.querySelector('section.screen[data-page="submitOrder"] .where')?.textContent ?? ''), (t) => t.includes('浙江省'))
       await tap(d, { scope: 'submitOrder', css: 'button', text: '提交订单' })
-      await tap(d, { css: '.pay-popup button', text: '确认', exact: true })
-      await tap(d, { css: '[role="dialog"] button', text: '确认支付', exact: true })
-      await toast(d, '支付成功')
+      await pay(d)
 
       // the orders, and a reload on that pushed screen
       await onScreen(d, 'shopOrder')
