@@ -160,8 +160,24 @@ async function openWebKit(scheme: Scheme): Promise<Driver> {
   }
 }
 
+/** Firefox ESR 140 lacks BiDi's screen-orientation override, which puppeteer sends with every viewport. */
+async function withoutOrientation() {
+  const { BrowsingContext } = await import('puppeteer-core/internal/bidi/core/BrowsingContext.js')
+  const own = BrowsingContext.prototype.setScreenOrientationOverride
+  if ((own as { lenient?: boolean }).lenient) return
+  const lenient = async function (this: InstanceType<typeof BrowsingContext>, ...args: Parameters<typeof own>) {
+    try {
+      await own.apply(this, args)
+    } catch (error) {
+      if (!/unknown command/.test(String(error))) throw error
+    }
+  }
+  BrowsingContext.prototype.setScreenOrientationOverride = Object.assign(lenient, { lenient: true })
+}
+
 async function openFirefox(scheme: Scheme): Promise<Driver> {
   const puppeteer = (await import('puppeteer-core')).default
+  await withoutOrientation()
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: firefoxPath(),
