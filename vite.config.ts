@@ -78,7 +78,12 @@ function entryLink(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => (ctx.chunk ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${ctx.chunk.fileName}` }, injectTo: 'head' }] : []),
+      handler(html, ctx) {
+        if (!ctx.chunk) return html
+        // before the script: after it, Firefox fails this link as well
+        const script = new RegExp(`<script type="module"[^>]*src="/${ctx.chunk.fileName}"`)
+        return html.replace(script, (tag) => `<link rel="modulepreload" crossorigin href="/${ctx.chunk!.fileName}">\n    ${tag}`)
+      },
     },
   }
 }

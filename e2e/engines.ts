@@ -165,7 +165,7 @@ async function withoutOrientation() {
   const { BrowsingContext } = await import('puppeteer-core/internal/bidi/core/BrowsingContext.js')
   const own = BrowsingContext.prototype.setScreenOrientationOverride
   if ((own as { lenient?: boolean }).lenient) return
-  const lenient = async function (this: InstanceType<typeof BrowsingContext>, ...args: Parameters<typeof own>) {
+  const lenient = async function (this: unknown, ...args: Parameters<typeof own>) {
     try {
       await own.apply(this, args)
     } catch (error) {

@@ -16,7 +16,7 @@ export function recordErrors() {
   }
   addEventListener(
     'error',
-    (event) => {
+    (event: Event) => {
       if (event instanceof ErrorEvent) return note(`error: ${event.message} (${event.filename}:${event.lineno})`)
       const target = event.target as (Element & { src?: string; href?: string; currentSrc?: string }) | null
       note(`error event on <${target?.tagName?.toLowerCase() ?? '?'}> ${target?.currentSrc || target?.src || target?.href || ''}`)
