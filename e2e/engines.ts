@@ -191,8 +191,8 @@ async function openFirefox(scheme: Scheme): Promise<Driver> {
     engine: 'firefox',
     goto: async (url) => void (await page.goto(url)),
     reload: async () => void (await page.reload()),
-    // the app answers the browser's back itself: there is no new document to wait for
-    back: async () => void (await page.evaluate(() => history.back())),
+    // the browser's own back; the app answers it in the same document, so there is no load to wait for
+    back: async () => void page.goBack({ timeout: 60_000 }).catch(() => undefined),
     run: (fn, arg) => page.evaluate(fn as never, arg ?? null) as never,
     click: (selector) => page.click(selector),
     type: (selector, text) => page.type(selector, text),
