@@ -53,16 +53,38 @@ function firefoxPath() {
   return process.env.FIREFOX_PATH || (existsSync('/usr/bin/firefox-esr') ? '/usr/bin/firefox-esr' : '/usr/bin/firefox')
 }
 
-export function open(engine: Engine, scheme: Scheme): Promise<Driver> {
+/**
+ * In the page, before its scripts: the built-ins that came after the oldest supported browsers (iOS 15.0's
+ * Safari, Chrome 109, Firefox 115) are taken away, as such a phone would lack them.
+ */
+export function dropNewerBuiltins() {
+  const drop = (owner: object, names: string[]) => names.forEach((name) => delete (owner as Record<string, unknown>)[name])
+  drop(Array.prototype, ['at', 'findLast', 'findLastIndex', 'toSorted', 'toReversed', 'toSpliced', 'with'])
+  drop(String.prototype, ['at', 'isWellFormed', 'toWellFormed'])
+  drop(Object.getPrototypeOf(Int8Array.prototype) as object, ['at', 'findLast', 'findLastIndex', 'toSorted', 'toReversed', 'with'])
+  drop(Object, ['hasOwn', 'groupBy'])
+  drop(Map, ['groupBy'])
+  drop(Array, ['fromAsync'])
+  drop(Promise, ['withResolvers'])
+  drop(Set.prototype, ['union', 'intersection', 'difference', 'symmetricDifference', 'isSubsetOf', 'isSupersetOf', 'isDisjointFrom'])
+  drop(globalThis, ['structuredClone'])
+}
+
+export function open(engine: Engine, scheme: Scheme, options: { oldBuiltins?: boolean } = {}): Promise<Driver> {
+  if (options.oldBuiltins) {
+    if (engine !== 'chromium') throw new Error('only Chromium takes a script before the page')
+    return openChromium(scheme, true)
+  }
   if (engine === 'chromium') return openChromium(scheme)
   if (engine === 'webkit') return openWebKit(scheme)
   return openFirefox(scheme)
 }
 
-async function openChromium(scheme: Scheme): Promise<Driver> {
+async function openChromium(scheme: Scheme, oldBuiltins = false): Promise<Driver> {
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', colorScheme: scheme })
   const page = await context.newPage()
+  if (oldBuiltins) await page.addInitScript(dropNewerBuiltins)
   return {
     engine: 'chromium',
     goto: async (url) => void (await page.goto(url)),

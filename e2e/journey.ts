@@ -123,13 +123,15 @@ const expected = { light: 'rgb(255, 255, 255)', dark: 'rgb(28, 28, 30)' }
 let accounts = 0
 
 /** The core journey in `engine`, light and dark side by side; a journey file per engine, so that the engines run side by side too. */
-export function coreJourney(engine: Engine) {
-  describe.skipIf(isSkipped(engine)).concurrent(`the core journey in ${engine}`, () => {
-    it.each(schemes)('%s: logs in, visits every tab, watches MP4, HLS and live, takes a mock exam, scrolls the feed, orders from the shop, reloads a pushed screen', async (scheme) => {
+export function coreJourney(engine: Engine, options: { oldBuiltins?: boolean } = {}) {
+  const variants = options.oldBuiltins ? (['light'] as const) : schemes
+  const name = options.oldBuiltins ? `the core journey in ${engine} without the built-ins newer than the oldest supported browsers` : `the core journey in ${engine}`
+  describe.skipIf(isSkipped(engine)).concurrent(name, () => {
+    it.each(variants)('%s: logs in, visits every tab, watches MP4, HLS and live, takes a mock exam, scrolls the feed, orders from the shop, reloads a pushed screen', async (scheme) => {
       const absent = missing(engine)
       if (absent) throw new Error(absent)
-      const d = await open(engine, scheme)
-      const shots = `test-results/journey-${engine}-${scheme}`
+      const d = await open(engine, scheme, options)
+      const shots = `test-results/journey-${engine}${options.oldBuiltins ? '-old' : ''}-${scheme}`
       try {
         await journey(d, scheme, shots)
         expect(await errors(d)).toEqual([])
