@@ -51,6 +51,7 @@ export default tseslint.config(
         ['toSorted', 'Safari 16 and Chrome 110'],
         ['toReversed', 'Safari 16 and Chrome 110'],
         ['toSpliced', 'Safari 16 and Chrome 110'],
+        ['randomUUID', 'Safari 15.4 and outside a secure context (plain http)'],
       ].map(([name, since]) => ({ selector: `CallExpression[callee.property.name="${name}"]`, message: `.${name}() is missing before ${since}: older supported browsers have no ${name}.` }))],
     },
   },
