@@ -226,7 +226,8 @@ describe('the answer sheet in the browser', () => {
     await expect.poll(count).toBeGreaterThanOrEqual(7)
     const before = await count()
     const rows = book.getByRole('button', { name: '消灭错题' })
-    expect(await rows.count()).toBe(before)
+    // the rows are drawn once the list has measured its viewport, a frame after the count
+    await expect.poll(() => rows.count()).toBe(before)
     await page.screenshot({ path: 'test-results/easyError.png' })
     await rows.first().click()
     await toast('消灭成功').waitFor()

@@ -54,7 +54,7 @@ async function until<T>(what: string, probe: () => Promise<T>, ok: (value: T) =>
   }
 }
 
-/** The navigator's moves made and no slide running, then two frames. */
+/** The navigator's moves made, none of the app's calls out and no slide running, then two frames. */
 async function settled(d: Driver) {
   await until('settled', () =>
     d.run(async () => {
@@ -65,7 +65,7 @@ async function settled(d: Driver) {
       await app?.nav?.idle?.()
       const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-      return moving === 0
+      return moving === 0 && (window as unknown as { __e2eCalls?: number }).__e2eCalls === 0
     }),
   )
 }
@@ -78,8 +78,18 @@ async function onScreen(d: Driver, name: string) {
 }
 
 async function tap(d: Driver, find: Find) {
-  await until(`${find.scope ?? ''} ${find.css} ${find.text ?? ''}`, () => d.run(pick, find))
-  await d.click('[data-pick]')
+  const what = `${find.scope ?? ''} ${find.css} ${find.text ?? ''}`
+  const end = Date.now() + 15_000
+  for (;;) {
+    await until(what, () => d.run(pick, find))
+    try {
+      return await d.click('[data-pick]')
+    } catch (error) {
+      // WebDriver refuses a click on what a toast's mask or a sliding screen still covers: once it has gone
+      if (!/intercepted|not interactable|stale/i.test(String(error)) || Date.now() > end) throw error
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
 }
 
 async function fill(d: Driver, scope: string, placeholder: string, text: string) {
@@ -122,11 +132,11 @@ const schemes: Scheme[] = ['light', 'dark']
 const expected = { light: 'rgb(255, 255, 255)', dark: 'rgb(28, 28, 30)' }
 let accounts = 0
 
-/** The core journey in `engine`, light and dark side by side; a journey file per engine, so that the engines run side by side too. */
+/** The core journey in `engine`, light then dark; a journey file per engine, so that the engines run side by side. */
 export function coreJourney(engine: Engine, options: { oldBuiltins?: boolean } = {}) {
   const variants = options.oldBuiltins ? (['light'] as const) : schemes
   const name = options.oldBuiltins ? `the core journey in ${engine} without the built-ins newer than the oldest supported browsers` : `the core journey in ${engine}`
-  describe.skipIf(isSkipped(engine)).concurrent(name, () => {
+  describe.skipIf(isSkipped(engine))(name, () => {
     it.each(variants)('%s: logs in, visits every tab, watches MP4, HLS and live, takes a mock exam, scrolls the feed, orders from the shop, reloads a pushed screen', async (scheme) => {
       const absent = missing(engine)
       if (absent) throw new Error(absent)
@@ -234,6 +244,7 @@ async function journey(d: Driver, scheme: Scheme, shots: string) {
   await toast(d, '加入购物车成功')
   await tap(d, { scope: 'shopDetail', css: '[aria-label^="购物车，"]' })
   await onScreen(d, 'shopCar')
+  await until('the cart', () => d.run(count, { scope: 'shopCar', css: '.entry' }), (n) => n === 1)
   await tap(d, { scope: 'shopCar', css: '*', text: '全选', exact: true })
   await until('total', () => d.run(() => document.querySelector('section.screen[data-page="shopCar"] .total')?.textContent ?? ''), (t) => t !== '￥0')
   await tap(d, { scope: 'shopCar', css: 'button', text: '结算' })

@@ -2,6 +2,8 @@
  * Runs in the page, before the app's own scripts: every uncaught error, unhandled rejection, error event
  * (also those of elements, which do not bubble) and console.error is kept in sessionStorage, so that it
  * survives a reload. Classic WebDriver has no console to read; this works the same in every engine.
+ * It also counts the app's calls out (window.__e2eCalls), for waiting until the page has settled; media
+ * read for as long as it plays is no call that ends.
  */
 export function recordErrors() {
   const key = 'e2e:errors'
@@ -31,6 +33,31 @@ export function recordErrors() {
   console.error = (...args: unknown[]) => {
     note(`console.error: ${args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ')}`)
     own.apply(console, args)
+  }
+
+  const counter = window as unknown as { __e2eCalls: number }
+  counter.__e2eCalls = 0
+  const media = (url: string) => /\.(flv|m3u8|ts|mp4)(\?|$)/.test(new URL(url, location.href).pathname)
+  const ownFetch = window.fetch
+  window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    const url = input instanceof Request ? input.url : String(input)
+    if (media(url)) return ownFetch.call(window, input, init)
+    counter.__e2eCalls++
+    return ownFetch.call(window, input, init).finally(() => counter.__e2eCalls--)
+  }
+  const ownOpen = XMLHttpRequest.prototype.open
+  const ownSend = XMLHttpRequest.prototype.send
+  const urls = new WeakMap<XMLHttpRequest, string>()
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    urls.set(this, String(args[1]))
+    return (ownOpen as (...a: unknown[]) => void).apply(this, args)
+  }
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    if (!media(urls.get(this) ?? '')) {
+      counter.__e2eCalls++
+      this.addEventListener('loadend', () => counter.__e2eCalls--, { once: true })
+    }
+    return ownSend.call(this, body)
   }
 }
 
