@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
 
 // Controllers, app logic and the views' scripts stay device-free; only platform/web/ reaches the browser.
 const deviceGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'location', 'history', 'navigator',
@@ -33,6 +34,25 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/first-attribute-linebreak': 'off',
       'vue/no-v-html': 'error',
+    },
+  },
+  // The client runs on the browsers of package.json's browserslist (README, "Supported browsers"). The compat
+  // rule knows globals and their static members; methods of instances it cannot see, so the newer ones are named.
+  {
+    files: ['app/**/*.{ts,vue}', 'pages/**/*.{ts,vue}', 'components/**/*.{ts,vue}', 'platform/**/*.{ts,vue,js}'],
+    ignores: ['**/*.test.ts', 'platform/fake/**'],
+    plugins: { compat },
+    rules: {
+      'compat/compat': 'error',
+      'no-restricted-syntax': ['error', ...[
+        ['at', 'Safari 15.4'],
+        ['findLast', 'Safari 15.4'],
+        ['findLastIndex', 'Safari 15.4'],
+        ['toSorted', 'Safari 16 and Chrome 110'],
+        ['toReversed', 'Safari 16 and Chrome 110'],
+        ['toSpliced', 'Safari 16 and Chrome 110'],
+        ['randomUUID', 'Safari 15.4 and outside a secure context (plain http)'],
+      ].map(([name, since]) => ({ selector: `CallExpression[callee.property.name="${name}"]`, message: `.${name}() is missing before ${since}: older supported browsers have no ${name}.` }))],
     },
   },
   {

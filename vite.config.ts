@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import browserslist from 'browserslist'
 import { prebundled, screenChunkName, screenModules } from './vite.screens.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -55,6 +56,38 @@ function vantIconFont(): Plugin {
   }
 }
 
+// The oldest version of each engine in package.json's browserslist, as the build's syntax target.
+export function buildTarget(list = browserslist(undefined, { path: root })): string[] {
+  const family: Record<string, string> = { chrome: 'chrome', and_chr: 'chrome', android: 'chrome', firefox: 'firefox', and_ff: 'firefox', ios_saf: 'ios', safari: 'safari' }
+  const oldest = new Map<string, number>()
+  for (const entry of list) {
+    const [name, range] = entry.split(' ')
+    const version = Number.parseFloat(range.split('-')[0])
+    const engine = family[name]
+    if (!engine) throw new Error(`no build target for ${entry}`)
+    if (!(version >= (oldest.get(engine) ?? Infinity))) oldest.set(engine, version)
+  }
+  return [...oldest].map(([engine, version]) => `${engine}${version}`)
+}
+
+// Vite's loader preloads a lazy chunk's imports unless a <link> names them, the entry among them: the page's
+// own running script, whose preload Firefox answers with an error event. The page names it itself.
+function entryLink(): Plugin {
+  return {
+    name: 'zelvani-entry-link',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.chunk) return html
+        // before the script: after it, Firefox fails this link as well
+        const script = new RegExp(`<script type="module"[^>]*src="/${ctx.chunk.fileName}"`)
+        return html.replace(script, (tag) => `<link rel="modulepreload" crossorigin href="/${ctx.chunk!.fileName}">\n    ${tag}`)
+      },
+    },
+  }
+}
+
 // A service worker that keeps the built client (never a server reply), listed at build time.
 function serviceWorker(): Plugin {
   return {
@@ -74,12 +107,12 @@ function serviceWorker(): Plugin {
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [vantIconFont(), screenModules(), vue(), Components({ resolvers: [VantResolver()], dts: false }), copyStatic(), serviceWorker()],
+  plugins: [vantIconFont(), screenModules(), vue(), Components({ resolvers: [VantResolver()], dts: false }), copyStatic(), serviceWorker(), entryLink()],
   resolve: { alias: { '@': root.replace(/\/$/, '') } },
   // every component (ours and Vant's) is written with setup(): the Options API's support is left out
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {
-    target: 'es2020',
+    target: buildTarget(),
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     manifest: true,

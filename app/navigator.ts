@@ -59,7 +59,7 @@ export class Navigator implements Nav {
 
   get top(): Entry | undefined {
     const { stack, tabs, currentTab } = this.state
-    return stack.at(-1) ?? tabs.find((entry) => entry.page.name === currentTab)
+    return stack[stack.length - 1] ?? tabs.find((entry) => entry.page.name === currentTab)
   }
 
   /** The screen the back key would show: the one beneath the top (the current tab under a first pushed screen). */
@@ -244,7 +244,7 @@ export class Navigator implements Nav {
   private record(): HistoryRecord {
     const { stack, tabs, currentTab } = this.state
     const tab = currentTab === null ? undefined : tabs.find((entry) => entry.page.name === currentTab)
-    const top = stack.at(-1) ?? tab
+    const top = stack[stack.length - 1] ?? tab
     return {
       address: top ? this.addressOf(top) : '/',
       tab: tab ? tab.page.route : null,
@@ -280,7 +280,7 @@ export class Navigator implements Nav {
     const depth = this.depth()
     const n = Math.min(Math.max(1, Math.floor(count) || 1), depth)
     if (n === 0) return
-    const leaving = this.state.stack.at(-1)
+    const leaving = this.state.stack[this.state.stack.length - 1]
     if (leaving && this.takesBack(leaving)) {
       // the device's back has already taken its history entry: the screen stays, so the entry comes back
       if (!fromApp) this.history.push(this.record())

@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,10 +8,13 @@ import { TOKEN_RULES } from '../server/auth'
 import { testConfig } from '../server/config'
 import { openDb } from '../server/db'
 import { seed } from '../server/db/seed'
+import { ERRORS_SCRIPT, recordErrors, withRecorder } from './pageErrors'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    /** The same server's data, serving the client with the page-error recorder (the journeys of every engine). */
+    recordedUrl: string
     smsFile: string
   }
 }
@@ -39,7 +42,18 @@ export default async function setup(project: TestProject) {
   config.publicUrl = `http://localhost:${port}`
   project.provide('baseUrl', `http://localhost:${port}`)
   project.provide('smsFile', smsFile)
+
+  const recordedDist = join(dataDir, 'dist')
+  cpSync(distDir, recordedDist, { recursive: true })
+  for (const suffix of ['.br', '.gz']) rmSync(join(recordedDist, `index.html${suffix}`), { force: true })
+  writeFileSync(join(recordedDist, 'index.html'), withRecorder(readFileSync(join(distDir, 'index.html'), 'utf8')))
+  writeFileSync(join(recordedDist, ERRORS_SCRIPT), `(${recordErrors.toString()})()\n`)
+  const recorded = await build({ db, config: { ...config, distDir: recordedDist }, uploadDir: join(dataDir, 'uploads') })
+  await recorded.listen({ port: 0, host: '127.0.0.1' })
+  const recordedAddress = recorded.server.address()
+  project.provide('recordedUrl', `http://localhost:${typeof recordedAddress === 'object' && recordedAddress ? recordedAddress.port : 0}`)
   return async () => {
+    await recorded.close()
     await app.close()
     db.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -129,8 +129,12 @@ export interface ShareLink {
   imageUrl?: string
 }
 
-/** `copied`: there was no share sheet, so the link went to the clipboard instead. */
-export type ShareOutcome = 'shared' | 'copied' | 'failed'
+/**
+ * `copied`: there was no share sheet, so the link went to the clipboard instead. `unavailable`: neither
+ * could be used (a page over plain http has no share sheet and no clipboard): the link is to be shown.
+ * `failed`: the share sheet was closed without sharing.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'failed' | 'unavailable'
 
 export interface Share {
   share(link: ShareLink): Promise<ShareOutcome>

@@ -45,11 +45,26 @@ describe('personal centre', () => {
     ['shared', ['分享成功']],
     ['copied', ['链接已复制']],
     ['failed', []],
+    ['unavailable', []],
   ] as const)('after a share that was %s shows %j', async (outcome, texts) => {
     const { screen, ctx, feedback } = await openPersonal()
     ctx.platform.share.result = outcome
     await screen.shareInfo()
     expect(feedback.texts).toEqual(texts)
+  })
+
+  it.each([
+    ['shared', ''],
+    ['copied', ''],
+    ['failed', ''],
+    ['unavailable', 'http://app.test/invite.html?invitationCode=7'],
+  ] as const)('after a share that was %s shows the link to copy by hand: %j', async (outcome, shown) => {
+    const { screen, ctx } = await openPersonal((s) => s.on('/index/index/fenxiang', { code: 0, data: share }))
+    ctx.platform.share.result = outcome
+    await screen.shareInfo()
+    expect(screen.inviteShown).toBe(shown)
+    screen.closeInvite()
+    expect(screen.inviteShown).toBe('')
   })
 
   it.each([

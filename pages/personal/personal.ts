@@ -35,6 +35,8 @@ export type Entry = (typeof entries)[number]
 export class Personal extends Screen {
   msg: UserSummary = {}
   sharObj: ShareRecord = {}
+  /** The invite link shown to copy by hand, where the browser can neither share nor copy it; '' while closed. */
+  inviteShown = ''
 
   onShow() {
     void this.initInfo()
@@ -64,6 +66,11 @@ export class Personal extends Screen {
     })
     if (outcome === 'shared') this.toast('分享成功')
     else if (outcome === 'copied') this.toast('链接已复制')
+    else if (outcome === 'unavailable') this.inviteShown = this.inviteUrl
+  }
+
+  closeInvite() {
+    this.inviteShown = ''
   }
 
   /** One stray tap must not delete an account for good: it is confirmed first. */

@@ -30,7 +30,8 @@ export const webPush: Push = {
     try {
       let id = localStorage.getItem(PUSH_KEY)
       if (!id) {
-        id = crypto.randomUUID().replace(/-/g, '')
+        // not crypto.randomUUID: a page over plain http (the Wi-Fi) and iOS before 15.4 have none
+        id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')
         localStorage.setItem(PUSH_KEY, id)
       }
       return id

@@ -80,7 +80,7 @@ export class WebHistory implements HistoryBridge {
       }
       if (target === this.depth) {
         // an overlay's entry was left: back closes what is drawn over the screen first
-        const top = this.overlays.at(-1)
+        const top = this.overlays[this.overlays.length - 1]
         if (top?.depth === this.depth) {
           this.overlays.pop()
           top.close()

@@ -24,7 +24,7 @@ export function lazyDownloads(load: () => Promise<Downloads>): Downloads {
           },
           () => {
             loading = false
-            const last = asked.at(-1)
+            const last = asked[asked.length - 1]
             asked = []
             if (last === 'start') events.failed()
           },

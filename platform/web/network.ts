@@ -21,6 +21,7 @@ export function webNetwork(): Network {
 export function installOffline(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || location.protocol === 'file:') return
   window.addEventListener('load', () => {
+    // eslint-disable-next-line compat/compat -- asked for above; the browser data lists WebView without it
     navigator.serviceWorker.register('/sw.js').catch(() => {
       // without it the app still works, only the repeat visit is slower
     })

@@ -97,6 +97,7 @@ export function cacheFiles(): FileStore {
     },
     async persist() {
       try {
+        // eslint-disable-next-line compat/compat -- asked only where the browser has it
         return (await navigator.storage?.persist?.()) ?? false
       } catch {
         return false
@@ -104,6 +105,7 @@ export function cacheFiles(): FileStore {
     },
     async usage() {
       try {
+        // eslint-disable-next-line compat/compat -- asked only where the browser has it
         return (await navigator.storage?.estimate?.())?.usage ?? 0
       } catch {
         return 0

@@ -1,0 +1,3 @@
+import { coreJourney } from './journey'
+
+coreJourney('firefox')
