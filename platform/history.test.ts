@@ -240,6 +240,23 @@ describe.each([
     expect(d.backs).toBe(0)
   })
 
+  it('takes the overlays of a screen the app replaces along with it, and the entry shows the new one', async () => {
+    const d = make()
+    let closed = 0
+    d.bridge.push(a)
+    const release = d.bridge.overlay(() => closed++)
+    d.bridge.overlay(() => closed++)
+    await d.settle()
+    d.bridge.replace(rec('/pages/c/c', ['pages/c/c']))
+    await d.settle()
+    release()
+    await d.settle()
+    expect(d.address()).toBe('/pages/c/c')
+    expect(await d.back()).toBe('back')
+    expect([d.backs, closed]).toEqual([1, 0])
+    expect(await d.back()).toBe('left the app')
+  })
+
   it('counts a back pressed while its own pop is under way as the user\'s, and a push asked for meanwhile still gets its entry', async () => {
     const d = make()
     d.bridge.push(a)

@@ -329,6 +329,12 @@ export class FakeHistory implements HistoryBridge {
     this.add(record, this.depth + 1)
   }
   replace(record: HistoryRecord) {
+    // the screen replaced takes what was drawn over it along
+    const level = this.depth
+    const over = this.open.filter((overlay) => overlay.level === level).length
+    this.open = this.open.filter((overlay) => overlay.level !== level)
+    this.index -= over
+    this.stepOverHusks()
     this.entries[this.index] = record
   }
   pop(count: number, record: HistoryRecord) {

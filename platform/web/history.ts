@@ -104,6 +104,19 @@ export class WebHistory implements HistoryBridge {
 
   replace(record: HistoryRecord) {
     this.whenSettled(() => {
+      // the screen replaced takes what was drawn over it along
+      if (!this.owed.length) {
+        const over = this.overlays.filter((overlay) => overlay.depth === this.depth).length
+        this.overlays = this.overlays.filter((overlay) => overlay.depth !== this.depth)
+        this.stepOverHusks(over)
+      }
+    })
+    this.show(record)
+  }
+
+  /** The current entry shows `record`. */
+  private show(record: HistoryRecord) {
+    this.whenSettled(() => {
       if (this.owed.length) this.owed[this.owed.length - 1] = record
       else {
         this.shown = record
@@ -131,7 +144,7 @@ export class WebHistory implements HistoryBridge {
         this.stepOverHusks(n + over)
       }
     })
-    this.replace(record)
+    this.show(record)
   }
 
   onBack(handler: () => void) {
