@@ -47,7 +47,11 @@ const demo = async () => {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ phone: server.config.demoPhone, password: server.config.demoPassword }),
   }).then((res) => res.json() as Promise<{ data: unknown }>)
-  return { 'zelvani:userMsg': JSON.stringify(reply.data) }
+  // as the app leaves it once home has been shown: the session and the carousel's first picture
+  const banners = await fetch(`${server.url}/index/index/banner_type`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'type=1' }).then(
+    (res) => res.json() as Promise<{ data: { img: string }[] }>,
+  )
+  return { 'zelvani:userMsg': JSON.stringify(reply.data), 'zelvani:firstBanner': banners.data[0].img }
 }
 try {
   if (wanted('lighthouse')) {
