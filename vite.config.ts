@@ -81,9 +81,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },
-    // the page draws the logo while the app starts; the login screen's own logo is then the same file, in
-    // the memory cache, so it is drawn in the frame that shows the screen (a data: address would be decoded anew)
-    assetsInlineLimit: (file) => (file.endsWith('/static/img/logo.svg') ? false : undefined),
     chunkSizeWarningLimit: 600,
     manifest: true,
     rolldownOptions: {

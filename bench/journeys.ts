@@ -25,6 +25,9 @@ export interface TapWatch {
   painted: number
   /** The interaction's Event Timing duration, as INP counts it (the longest of its events); NaN below the API's 16 ms floor. */
   event: number
+  /** The handlers' time of the tap's pointerdown and of its click (Event Timing processing), NaN when not reported. */
+  down: number
+  click: number
 }
 
 /**
@@ -37,13 +40,14 @@ async function armPaintWatch(page: Page, ready: (arg: string) => boolean, arg: s
   return async (): Promise<TapWatch> => {
     const painted = await page.evaluate(() => (window as unknown as { __paint: Promise<number> }).__paint)
     // the entries are queued once the frame after the events is presented; one short of 16 ms never comes
-    const read = () => page.evaluate(() => (window as unknown as { __tapEvents: { name: string; duration: number }[] }).__tapEvents)
+    const read = () => page.evaluate(() => (window as unknown as { __tapEvents: { name: string; duration: number; processing: number }[] }).__tapEvents)
     let events = await read()
     for (let i = 0; i < 40 && !events.some((e) => e.name === 'click'); i++) {
       await page.waitForTimeout(25)
       events = await read()
     }
-    return { painted, event: events.length ? Math.max(...events.map((e) => e.duration)) : NaN }
+    const processing = (name: string) => events.find((e) => e.name === name)?.processing ?? NaN
+    return { painted, event: events.length ? Math.max(...events.map((e) => e.duration)) : NaN, down: processing('pointerdown'), click: processing('click') }
   }
 }
 
@@ -55,17 +59,17 @@ const paintMarks = (page: Page) =>
   }))
 
 function arm(test: (arg: string) => boolean, arg: string) {
-  const w = window as unknown as { __paint: Promise<number>; __tapEvents: { name: string; duration: number }[] }
+  const w = window as unknown as { __paint: Promise<number>; __tapEvents: { name: string; duration: number; processing: number }[] }
   performance.clearMarks()
   performance.clearMeasures()
   w.__tapEvents = []
   let interaction = 0
   let tapAt = Infinity
   const timing = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { interactionId: number })[]) {
+    for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId: number })[]) {
       if (!entry.interactionId || entry.startTime < tapAt - 1) continue
       interaction ||= entry.interactionId
-      if (entry.interactionId === interaction) w.__tapEvents.push({ name: entry.name, duration: entry.duration })
+      if (entry.interactionId === interaction) w.__tapEvents.push({ name: entry.name, duration: entry.duration, processing: entry.processingEnd - entry.processingStart })
     }
   })
   timing.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)

@@ -104,6 +104,13 @@ try {
         row(`    … Event Timing duration of the tap`, spread(runs.map((run) => run[screen][visit].event || 0), eventMs))
       }
     }
+    // what runs in the tap's own events, pooled over the tab taps (Event Timing reports events of 16 ms and more)
+    const tabs = runs.flatMap((run) => Object.keys(goals).filter((k) => k !== 'courseDetail').flatMap((k) => [run[k].first, run[k].second]))
+    const known = (values: number[]) => values.filter(Number.isFinite)
+    const down = known(tabs.map((t) => t.down))
+    const click = known(tabs.map((t) => t.click))
+    if (down.length) row(`  tab taps: pointerdown handlers (${down.length} of ${tabs.length} reported)`, spread(down, ms))
+    if (click.length) row(`  tab taps: click handlers (${click.length} of ${tabs.length} reported)`, spread(click, ms))
     loadRow('the taps', at)
   }
   if (wanted('session')) {

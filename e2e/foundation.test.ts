@@ -37,7 +37,7 @@ describe('first launch and login', () => {
     expect(await page.evaluate(() => localStorage.getItem('zelvani:clientId'))).toBeTruthy()
     // unthrottled, the app's first frame may come before the page's own: either draws the same logo in the same place
     await expect.poll(() => page.evaluate(() => (window as unknown as { largest?: string }).largest)).toMatch(/^(page|login)$/)
-    expect(await page.evaluate(() => (window as unknown as { takeover?: string }).takeover)).toBe('true')
+    await expect.poll(() => page.evaluate(() => (window as unknown as { takeover?: string }).takeover)).toBe('true')
     expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0)
 
     await loginAs(page)

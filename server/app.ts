@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -55,6 +55,17 @@ export function clientPagePolicy(file: string | undefined): string {
   return hashes.length ? CLIENT_CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : CLIENT_CSP
 }
 
+/** The page's policy, worked out again whenever the page is rebuilt under a running server (its scripts start the app). */
+function pagePolicyOf(file: string | undefined): () => string {
+  let stamp = NaN
+  let policy = CLIENT_CSP
+  return () => {
+    const now = file && existsSync(file) ? statSync(file).mtimeMs : 0
+    if (now !== stamp) [stamp, policy] = [now, clientPagePolicy(file)]
+    return policy
+  }
+}
+
 /** "/upload/…" is answered as "/…". */
 export function uploadAlias(url: string): string {
   return url.startsWith('/upload/') ? url.slice('/upload'.length) : url
@@ -95,7 +106,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return status === 429 ? fail('操作太频繁，请稍后再试', 429) : status < 500 ? fail('请求格式不正确', 400) : fail('服务器繁忙，请稍后再试', 500)
   })
   const clientPage = config.distDir ? join(config.distDir, 'index.html') : undefined
-  const pagePolicy = clientPagePolicy(clientPage)
+  const pagePolicy = pagePolicyOf(clientPage)
   app.setNotFoundHandler((req, reply) => {
     // a screen's address (a reload, a link) gets the client's page, which opens that screen
     if ((req.method === 'GET' || req.method === 'HEAD') && isAppAddress(req.url) && clientPage && existsSync(clientPage)) {
@@ -112,7 +123,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // a reply to a signed-in request is that user's own: no cache on the way may keep it
     if (type.startsWith('application/json') && !reply.getHeader('cache-control') && (tokenField(req.body) || req.isMultipart())) reply.header('cache-control', 'no-store')
     if (type.startsWith('text/html') && !reply.getHeader('content-security-policy')) {
-      reply.header('content-security-policy', pagePolicy)
+      reply.header('content-security-policy', pagePolicy())
       reply.header('x-frame-options', 'DENY')
     }
     return payload

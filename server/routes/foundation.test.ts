@@ -117,6 +117,13 @@ describe('the client page', () => {
     expect(scripts).toBe(`script-src 'self' 'sha256-${createHash('sha256').update(own).digest('base64')}'`)
     expect(String((await withClient.app.inject({ url: '/pages/index/index' })).headers['content-security-policy'])).toBe(policy)
     expect(page.headers.link).toBeUndefined()
+    // rebuilt under the running server: the new page's scripts are the ones allowed
+    const rebuilt = "import('/assets/app-2.js')"
+    writeFileSync(join(distDir, 'index.html'), `<!doctype html><script>${rebuilt}</script>`)
+    const { utimesSync } = await import('node:fs')
+    utimesSync(join(distDir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+    const again = String((await withClient.app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(again).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(rebuilt).digest('base64')}';`)
     await withClient.app.close()
   })
 })
