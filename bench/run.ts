@@ -133,7 +133,11 @@ try {
   }
   if (wanted('lab')) {
     const login = []
-    for (let i = 0; i < RUNS; i++) login.push(await loadVitals(browser, server.url))
+    const loginFloor = []
+    for (let i = 0; i < RUNS; i++) {
+      login.push(await loadVitals(browser, server.url))
+      loginFloor.push(await loadVitals(browser, `${server.url}/bench/floor/login`))
+    }
     const waves = Math.max(...login.map((v) => v.waves))
     const loginBytes = median(login.map((v) => v.bytes))
     const floor = floorMs(waves, loginBytes)
@@ -144,10 +148,17 @@ try {
     row('login: first frame of the login screen (median)', ms(median(login.map((v) => v.screenPaint))))
     row('login: floor (waves × 562.5 ms + bytes ÷ 205 KiB/s)', ms(floor))
     row('login: LCP ÷ floor', (lcp / floor).toFixed(2), '≤ 1.15', lcp / floor > 1.15)
+    const bareLogin = median(loginFloor.map((v) => v.lcp))
+    row('login: floor measured, a bare page with only the logo (median)', ms(bareLogin))
+    row('login: LCP ÷ measured floor', (lcp / bareLogin).toFixed(2), '≤ 1.1', lcp / bareLogin > 1.1)
 
     const storage = await demo()
     const home: Vitals[] = []
-    for (let i = 0; i < RUNS; i++) home.push(await loadVitals(browser, server.url, { storage, settleMs: 6000 }))
+    const homeBare: Vitals[] = []
+    for (let i = 0; i < RUNS; i++) {
+      home.push(await loadVitals(browser, server.url, { storage, settleMs: 6000 }))
+      homeBare.push(await loadVitals(browser, `${server.url}/bench/floor/home`))
+    }
     const homeLcp = median(home.map((v) => v.lcp))
     const tbt = median(home.map((v) => v.tbt))
     const cls = median(home.map((v) => v.cls))
@@ -162,6 +173,9 @@ try {
     row('home: largest paint', home[0].largest.split(' ')[0])
     row('home: floor (4 waves × 562.5 ms + their bytes ÷ 205 KiB/s)', ms(homeFloor))
     row('home: LCP (median)', ms(homeLcp), '≤ 2500 ms', homeLcp > 2500)
+    const bareHome = median(homeBare.map((v) => v.lcp))
+    row('home: floor measured, a bare page with only the first banner picture (median)', ms(bareHome))
+    row('home: LCP ÷ measured floor', (homeLcp / bareHome).toFixed(2), '≤ 1.5', homeLcp / bareHome > 1.5)
     row('home: TBT (median)', ms(tbt), '≤ 200 ms', tbt > 200)
     row('home: CLS, largest session window (median)', cls.toFixed(3), '≤ 0.1', cls > 0.1)
     const repeat = []
