@@ -108,7 +108,9 @@ function arm(test: (arg: string) => boolean, arg: string) {
 /** The pushed screen is on top and its own view (not only the title bar) is in the document. */
 const screenDrawn = (name: string) => {
   const body = document.querySelector<HTMLElement>(`section.screen[data-page="${name}"] > .body`)
-  if (!body || body.closest<HTMLElement>('section.screen')!.style.display === 'none') return false
+  const section = body?.closest<HTMLElement>('section.screen')
+  // hidden either way a kept screen can be: out of the layout, or kept in it unpainted
+  if (!body || !section || section.style.display === 'none' || section.style.visibility === 'hidden') return false
   return [...body.children].some((child) => !child.classList.contains('status-bar'))
 }
 
