@@ -19,14 +19,36 @@ async function slowCpu(cdp: CDPSession, rate = CPU_SLOWDOWN) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
+/** What one tap's watch measured, in page milliseconds. */
+export interface TapWatch {
+  /** From the tap's `pointerdown` (or, for a click-only tap, its `click`) to the task after the first frame showing the change. */
+  painted: number
+  /** The interaction's Event Timing duration, as INP counts it (the longest of its events); NaN below the API's 16 ms floor. */
+  event: number
+  /** The handlers' time of the tap's pointerdown and of its click (Event Timing processing), NaN when not reported. */
+  down: number
+  click: number
+}
+
 /**
- * Arms a watcher in the page: from the next tap (its event time, marked `bench:tap`) to the frame after
- * `ready` first holds (marked `bench:painted`). Resolves with the milliseconds between the two marks.
+ * Arms a watcher in the page: from the next tap (its first event's time, marked `bench:tap`) to the frame
+ * after `ready` first holds (marked `bench:painted`), and the tap's Event Timing entries.
  */
 async function armPaintWatch(page: Page, ready: (arg: string) => boolean, arg: string) {
   // composed as text: the client's content policy allows no eval inside the page
   await page.evaluate(`(${String(arm)})(${String(ready)}, ${JSON.stringify(arg)})`)
-  return () => page.evaluate(() => (window as unknown as { __paint: Promise<number> }).__paint)
+  return async (): Promise<TapWatch> => {
+    const painted = await page.evaluate(() => (window as unknown as { __paint: Promise<number> }).__paint)
+    // the entries are queued once the frame after the events is presented; one short of 16 ms never comes
+    const read = () => page.evaluate(() => (window as unknown as { __tapEvents: { name: string; duration: number; processing: number }[] }).__tapEvents)
+    let events = await read()
+    for (let i = 0; i < 40 && !events.some((e) => e.name === 'click'); i++) {
+      await page.waitForTimeout(25)
+      events = await read()
+    }
+    const processing = (name: string) => events.find((e) => e.name === name)?.processing ?? NaN
+    return { painted, event: events.length ? Math.max(...events.map((e) => e.duration)) : NaN, down: processing('pointerdown'), click: processing('click') }
+  }
 }
 
 /** The `bench:tap` and `bench:painted` marks of the last watch, in page time. */
@@ -37,9 +59,20 @@ const paintMarks = (page: Page) =>
   }))
 
 function arm(test: (arg: string) => boolean, arg: string) {
-  const w = window as unknown as { __paint: Promise<number> }
+  const w = window as unknown as { __paint: Promise<number>; __tapEvents: { name: string; duration: number; processing: number }[] }
   performance.clearMarks()
   performance.clearMeasures()
+  w.__tapEvents = []
+  let interaction = 0
+  let tapAt = Infinity
+  const timing = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId: number })[]) {
+      if (!entry.interactionId || entry.startTime < tapAt - 1) continue
+      interaction ||= entry.interactionId
+      if (entry.interactionId === interaction) w.__tapEvents.push({ name: entry.name, duration: entry.duration, processing: entry.processingEnd - entry.processingStart })
+    }
+  })
+  timing.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
   w.__paint = new Promise<number>((resolve) => {
     let tapped = false
     let seen = false
@@ -58,15 +91,16 @@ function arm(test: (arg: string) => boolean, arg: string) {
       })
     }
     const observer = new MutationObserver(check)
-    document.addEventListener(
-      'click',
-      (event) => {
-        tapped = true
-        performance.mark('bench:tap', { startTime: event.timeStamp })
-        check()
-      },
-      { capture: true, once: true },
-    )
+    // the finger's first event: a touch tap starts with pointerdown, a click-only one (a key) with the click
+    const start = (event: Event) => {
+      if (tapped) return
+      tapped = true
+      tapAt = event.timeStamp
+      performance.mark('bench:tap', { startTime: event.timeStamp })
+      check()
+    }
+    document.addEventListener('pointerdown', start, { capture: true, once: true })
+    document.addEventListener('click', start, { capture: true, once: true })
     observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
   })
 }
@@ -74,7 +108,9 @@ function arm(test: (arg: string) => boolean, arg: string) {
 /** The pushed screen is on top and its own view (not only the title bar) is in the document. */
 const screenDrawn = (name: string) => {
   const body = document.querySelector<HTMLElement>(`section.screen[data-page="${name}"] > .body`)
-  if (!body || body.closest<HTMLElement>('section.screen')!.style.display === 'none') return false
+  const section = body?.closest<HTMLElement>('section.screen')
+  // hidden either way a kept screen can be: out of the layout, or kept in it unpainted
+  if (!body || !section || section.style.display === 'none' || section.style.visibility === 'hidden') return false
   return [...body.children].some((child) => !child.classList.contains('status-bar'))
 }
 
@@ -134,7 +170,7 @@ const pushCases: PushCase[] = [
 export const pushScreens = pushCases.map((c) => c.screen)
 
 /** Tap to the first frame of the pushed screen, CPU 4× slower; each run on a fresh page (the screen's chunk included). */
-export async function pushToPaint(browser: Browser, url: string, storage: Storage, screen: string): Promise<number> {
+export async function pushToPaint(browser: Browser, url: string, storage: Storage, screen: string): Promise<TapWatch> {
   const scenario = pushCases.find((c) => c.screen === screen)!
   const { context, page, cdp } = await homePage(browser, url, storage)
   try {
@@ -143,7 +179,7 @@ export async function pushToPaint(browser: Browser, url: string, storage: Storag
     await page.waitForTimeout(400)
     const painted = await armPaintWatch(page, screenDrawn, screen)
     await slowCpu(cdp)
-    await target.click()
+    await target.tap()
     const value = await painted()
     await slowCpu(cdp, 1)
     return value
@@ -198,7 +234,7 @@ async function timedTap(page: Page, cdp: CDPSession, target: Locator, screen: st
   page.on('request', onRequest)
   await slowCpu(cdp)
   try {
-    await target.click()
+    await target.tap()
     return await painted()
   } finally {
     await slowCpu(cdp, 1)
@@ -208,7 +244,7 @@ async function timedTap(page: Page, cdp: CDPSession, target: Locator, screen: st
 }
 
 export const tapCases = ['courseDetail', 'questionBank', 'community', 'study', 'personal'] as const
-export type TapFigures = Record<string, { first: number; second: number }>
+export type TapFigures = Record<string, { first: TapWatch; second: TapWatch }>
 
 const tabNames: Record<string, string> = { questionBank: '题库', community: '社区', study: '学习', personal: '我的' }
 
@@ -236,11 +272,12 @@ export async function tapTimings(browser: Browser, url: string, storage: Storage
   const { context, page, cdp } = await homePage(browser, url, storage)
   try {
     const tab = (name: string) => tabBar(page).getByRole('tab', { name })
-    for (const screen of Object.keys(tabNames)) figures[screen] = { first: await timedTap(page, cdp, tab(tabNames[screen]), screen), second: NaN }
+    const firsts: Record<string, TapWatch> = {}
+    for (const screen of Object.keys(tabNames)) firsts[screen] = await timedTap(page, cdp, tab(tabNames[screen]), screen)
     for (const screen of Object.keys(tabNames)) {
       await tab('选课').click()
       await top(page, 'index').waitFor()
-      figures[screen].second = await timedTap(page, cdp, tab(tabNames[screen]), screen)
+      figures[screen] = { first: firsts[screen], second: await timedTap(page, cdp, tab(tabNames[screen]), screen) }
     }
   } finally {
     await context.close()
@@ -249,8 +286,10 @@ export async function tapTimings(browser: Browser, url: string, storage: Storage
 }
 
 export interface NextFigure {
-  /** Tap to the next question painted. */
+  /** Tap (pointerdown) to the next question painted. */
   total: number
+  /** The tap's Event Timing duration. */
+  event: number
   /** The `sub_record` call: asked for until its reply was in. */
   reply: number
   /** Client work: before the call went out, and from its reply to the painted frame. */
@@ -289,15 +328,15 @@ export async function nextQuestion(browser: Browser, url: string, storage: Stora
         before,
       )
       await page.evaluate(() => performance.clearResourceTimings())
-      await sheet.getByRole('button', { name: '下一题' }).click()
-      const total = await painted()
+      await sheet.getByRole('button', { name: '下一题' }).tap()
+      const { painted: total, event } = await painted()
       const { tap, painted: at } = await paintMarks(page)
       const call = await page.evaluate(() => {
         const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('/sub_record')).at(-1) as PerformanceResourceTiming | undefined
         return entry ? { start: entry.startTime, end: entry.responseEnd } : null
       })
       if (!call) throw new Error('下一题 sent no sub_record call')
-      times.push({ total, reply: call.end - call.start, before: call.start - tap, after: at - call.end })
+      times.push({ total, event, reply: call.end - call.start, before: call.start - tap, after: at - call.end })
     }
     await throttled.detach().catch(() => {})
   } finally {

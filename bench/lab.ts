@@ -39,8 +39,9 @@ const observe = () => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null; url: string })[]) {
       const el = entry.element
-      // the inline splash is the page's own placeholder, not a screen's content
-      if (el?.closest('#splash')) continue
+      // the inline splash is the page's own placeholder, not a screen's content; the login screen's logo and
+      // form drawn from the page while the app starts are that screen's
+      if (el?.closest('#splash') && !el.closest('.login-frame')) continue
       w.__vitals.lcp = entry.startTime
       w.__vitals.largest = el ? `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} ${entry.url.replace(location.origin, '')}`.trim() : ''
     }

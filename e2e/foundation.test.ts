@@ -12,18 +12,33 @@ afterAll(() => browser?.close())
 describe('first launch and login', () => {
   it('lands on the login screen, logs in and shows the home screen with every section filled', async () => {
     const { page, errors, context } = await phone(browser)
-    // the largest paint of the start is the login screen's own, not the splash (a slide would leave none)
+    // the largest paint of the start is the login screen's logo, drawn by the page itself while the app starts
+    // (a slide would leave none); when the app takes over, its logo is drawn in the same frame, nothing moves
     await page.addInitScript(() => {
-      const w = window as unknown as { largest?: string }
+      const w = window as unknown as { largest?: string; takeover?: string; shifted?: number }
+      w.shifted = 0
       new PerformanceObserver((list) => {
         const element = (list.getEntries().at(-1) as PerformanceEntry & { element?: Element }).element
-        w.largest = element?.closest<HTMLElement>('section.screen')?.dataset.page ?? element?.id ?? ''
+        w.largest = element?.closest('#splash .login-frame') ? 'page' : (element?.closest<HTMLElement>('section.screen')?.dataset.page ?? element?.id ?? '')
       }).observe({ type: 'largest-contentful-paint', buffered: true })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifted! += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+      const gone = new MutationObserver(() => {
+        if (document.getElementById('splash')) return
+        gone.disconnect()
+        const logo = document.querySelector<HTMLImageElement>('section.screen[data-page="login"] .logo')
+        w.takeover = logo ? `${logo.complete && logo.naturalWidth > 0}` : 'no logo'
+      })
+      addEventListener('DOMContentLoaded', () => gone.observe(document.body, { childList: true }))
     })
     await page.goto(baseUrl())
     await topScreen(page, 'login').getByPlaceholder('请输入手机号').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('zelvani:clientId'))).toBeTruthy()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { largest?: string }).largest)).toBe('login')
+    // unthrottled, the app's first frame may come before the page's own: either draws the same logo in the same place
+    await expect.poll(() => page.evaluate(() => (window as unknown as { largest?: string }).largest)).toMatch(/^(page|login)$/)
+    await expect.poll(() => page.evaluate(() => (window as unknown as { takeover?: string }).takeover)).toBe('true')
+    expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0)
 
     await loginAs(page)
     const home = topScreen(page, 'index')
@@ -34,6 +49,12 @@ describe('first launch and login', () => {
     }
     await expect.poll(() => home.getByText('免费').count()).toBeGreaterThan(0)
     await page.screenshot({ path: 'test-results/home.png' })
+    // the next start, signed in, asks for the carousel's first picture with the page; a signed-out one never did
+    expect(await page.locator('head link[rel="preload"]').count()).toBe(0)
+    const first = await home.locator('.banner-img').first().getAttribute('src')
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLLinkElement>('head link[rel="preload"][as="image"]')?.getAttribute('href'))).toBe(first)
+    await topScreen(page, 'index').getByRole('region', { name: '课程推荐' }).waitFor()
     expect(errors).toEqual([])
     await context.close()
   })

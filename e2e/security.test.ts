@@ -1,6 +1,7 @@
 // Script injection through every rich-text and plain-text field the app shows, what the app keeps and
 // prints around a login, and the headers the client is served with.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -353,18 +354,22 @@ async function freePort(): Promise<number> {
 }
 
 describe('the policy fits the build', () => {
-  it('serves a page whose scripts all come from files of its own origin, with no inline script or handler', async () => {
+  it('serves a page whose scripts come from files of its own origin or are its own inline ones allowed by their hash, with no handler', async () => {
     const res = await fetch(baseUrl())
-    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    const policy = res.headers.get('content-security-policy') ?? ''
+    expect(policy).toContain("frame-ancestors 'none'")
+    const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src ')) ?? ''
+    expect(scriptSrc).not.toMatch(/unsafe-inline|unsafe-eval/)
     const html = await res.text()
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
     expect(scripts.length).toBeGreaterThan(0)
     for (const [, attrs, body] of scripts) {
-      expect(attrs).toMatch(/\bsrc="\/assets\/[^"]+\.js"/)
-      expect(body.trim()).toBe('')
+      if (body.trim() === '') expect(attrs).toMatch(/\bsrc="\/assets\/[^"]+\.js"/)
+      else expect([attrs.trim(), scriptSrc.includes(`'sha256-${createHash('sha256').update(body).digest('base64')}'`)]).toEqual(['', true])
     }
     expect(html).not.toMatch(/\son[a-z]+\s*=/i)
-    for (const [, url] of html.matchAll(/\b(?:href|src)="([^"]+)"/g)) expect(url).toMatch(/^\/(?!\/)/)
+    // the login logo is drawn from the page itself, as an SVG picture (which runs no script in an img)
+    for (const [, url] of html.matchAll(/\b(?:href|src)="([^"]+)"/g)) expect(url).toMatch(/^(\/(?!\/)|data:image\/svg\+xml,)/)
   })
 })
 

@@ -4,7 +4,8 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -51,6 +52,24 @@ export const CLIENT_CSP = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+/** The policy of the client page at `file`: its own inline scripts (attribute-less) run by their hashes, no other. */
+export function clientPagePolicy(file: string | undefined): string {
+  if (!file || !existsSync(file)) return CLIENT_CSP
+  const hashes = [...readFileSync(file, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  return hashes.length ? CLIENT_CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : CLIENT_CSP
+}
+
+/** The page's policy, worked out again whenever the page is rebuilt under a running server (its scripts start the app). */
+function pagePolicyOf(file: string | undefined): () => string {
+  let stamp = NaN
+  let policy = CLIENT_CSP
+  return () => {
+    const now = file && existsSync(file) ? statSync(file).mtimeMs : 0
+    if (now !== stamp) [stamp, policy] = [now, clientPagePolicy(file)]
+    return policy
+  }
+}
+
 /** "/upload/…" is answered as "/…". */
 export function uploadAlias(url: string): string {
   return url.startsWith('/upload/') ? url.slice('/upload'.length) : url
@@ -96,6 +115,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return status === 429 ? fail('操作太频繁，请稍后再试', 429) : status < 500 ? fail('请求格式不正确', 400) : fail('服务器繁忙，请稍后再试', 500)
   })
   const clientPage = config.distDir ? join(config.distDir, 'index.html') : undefined
+  const pagePolicy = pagePolicyOf(clientPage)
   app.setNotFoundHandler((req, reply) => {
     // a screen's address (a reload, a link) gets the client's page, which opens that screen
     if ((req.method === 'GET' || req.method === 'HEAD') && isAppAddress(req.url) && clientPage && existsSync(clientPage)) {
@@ -105,9 +125,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return fail('接口不存在', 404)
   })
 
-  // The home carousel's first picture is the largest paint of the first screen; naming it with the page
-  // saves the wave in which its address would otherwise arrive.
-  const firstBanner = db.prepare('SELECT img FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1').pluck()
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
@@ -115,10 +132,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // a reply to a signed-in request is that user's own: no cache on the way may keep it
     if (type.startsWith('application/json') && !reply.getHeader('cache-control') && (tokenField(req.body) || req.isMultipart())) reply.header('cache-control', 'no-store')
     if (type.startsWith('text/html') && !reply.getHeader('content-security-policy')) {
-      reply.header('content-security-policy', CLIENT_CSP)
+      reply.header('content-security-policy', pagePolicy())
       reply.header('x-frame-options', 'DENY')
-      const img = req.url === '/' || req.url === '/index.html' ? (firstBanner.get() as string | undefined) : undefined
-      if (img?.startsWith('/')) reply.header('link', `<${encodeURI(decodeURI(img))}>; rel=preload; as=image; fetchpriority=high`)
     }
     return payload
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, open } from '@/test/harness'
-import { Index, liveTag, tiles } from './index'
+import { FIRST_BANNER, Index, liveTag, tiles } from './index'
 
 const order = ['/index/user/index', '/index/index/lives', '/index/index/banner_type', '/index/course/coursehot', '/index/teacher/index_teacher', '/index/bao/index_bao']
 
@@ -30,6 +30,21 @@ describe('home screen', () => {
     expect(nav.moves).toEqual([{ kind: 'relaunch', target: 'pages/login/login' }])
     await show()
     expect(nav.moves).toHaveLength(2)
+  })
+
+  it.each([
+    ['a path of this server', [{ img: '/media/pic/a.svg' }, { img: '/media/pic/b.svg' }], '/media/pic/a.svg'],
+    ['another site\'s address', [{ img: 'https://cdn.example/a.png' }], null],
+    ['a scheme-relative address', [{ img: '//cdn.example/a.png' }], null],
+    ['no banner', [], null],
+  ])('keeps the first carousel picture for the next start\'s page to ask for at once: %s', async (_name, data, kept) => {
+    const { ctx } = await open(Index, {}, {
+      before: ({ platform }) => {
+        platform.storage.set(FIRST_BANNER, '/media/pic/old.svg')
+        platform.http.on('/index/index/banner_type', { code: 0, data })
+      },
+    })
+    expect(ctx.platform.storage.get(FIRST_BANNER)).toBe(kept)
   })
 
   it('fills each section from its own reply, whatever order they arrive in', async () => {

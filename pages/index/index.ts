@@ -3,6 +3,9 @@ import { to } from '@/app/route'
 import { asList, asRecord } from '@/app/server'
 import { carousel, type BannerRecord, type UserSummary } from '@/app/records'
 
+/** The storage key of the carousel's first picture, which index.html reads by its full name. */
+export const FIRST_BANNER = 'firstBanner'
+
 export interface LiveRecord {
   id: number | string
   img: string
@@ -84,7 +87,13 @@ export class Index extends Screen {
   }
 
   initBanner() {
-    return this.load('/index/index/banner_type', { type: 1 }, (data) => (this.bannerlist = asList(data)))
+    return this.load('/index/index/banner_type', { type: 1 }, (data) => {
+      this.bannerlist = asList(data)
+      // the page asks for this picture at the next signed-in start, with itself (index.html)
+      const first = this.bannerlist[0]?.img
+      if (typeof first === 'string' && first.startsWith('/') && !first.startsWith('//')) this.app.platform.storage.set(FIRST_BANNER, first)
+      else this.app.platform.storage.remove(FIRST_BANNER)
+    })
   }
 
   getRecommend() {

@@ -258,6 +258,17 @@ describe('favourites, questions and notes', () => {
 describe('answer card, clock and summary', () => {
   const states = (s: SubjectDetail) => s.card.map((c) => c.state)
 
+  it('keeps an answered question as it was answered: a copy of its own, not the sheet\'s question', async () => {
+    const { screen } = await sheet([q(1, 2, 'A,B'), q(2, 1, 'B')])
+    screen.toggleOption(0)
+    await screen.nextInfo()
+    const kept = screen.judged['1'].question
+    const onSheet = screen.subJectList[0]
+    onSheet.title = 'changed'
+    ;(onSheet.choice1 as { checked?: boolean }[])[0].checked = false
+    expect([kept.title, (kept.choice1 as { checked?: boolean }[])[0].checked]).toEqual(['第1题', true])
+  })
+
   it('colours the card from the client\'s own verdicts, reviews an answered question read-only, and sends nothing for it', async () => {
     const { screen, server } = await sheet([q(1, 1, 'B'), q(2, 1, 'B'), q(3, 1, 'B'), q(4, 1, 'B')])
     screen.radioGroupChange(1)

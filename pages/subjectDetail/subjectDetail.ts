@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { Screen } from '@/app/screen'
 import type { Query } from '@/app/route'
 import { asList, asRecord, records } from '@/app/server'
@@ -270,7 +271,7 @@ export class SubjectDetail extends Screen {
       })
       if (!reply) return
       if (reply.code !== 0) return this.toast(reply.msg)
-      this.judged[String(q.id)] = { right, answer: built.text, number, question: JSON.parse(JSON.stringify(q)) as QuestionRecord }
+      this.judged[String(q.id)] = { right, answer: built.text, number, question: structuredClone(toRaw(q)) }
       this.saveAttempt()
       if (mode === 1) {
         this.disable = false

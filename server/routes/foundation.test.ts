@@ -101,18 +101,29 @@ describe('pages and pictures', () => {
 })
 
 describe('the client page', () => {
-  it('names the home carousel first picture with the page, and only there', async () => {
+  it('runs the page\'s own inline script by its hash, no other, and names no picture (the page does, when home will show it)', async () => {
     const { mkdtempSync, writeFileSync } = await import('node:fs')
     const { join } = await import('node:path')
     const { tmpdir } = await import('node:os')
+    const { createHash } = await import('node:crypto')
     const distDir = mkdtempSync(join(tmpdir(), 'zelvani-dist-'))
-    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Zelvani</title>')
+    const own = "document.documentElement.classList.add('signed-out')"
+    writeFileSync(join(distDir, 'index.html'), `<!doctype html><title>Zelvani</title><script>${own}</script><script type="module" src="/assets/app.js"></script>`)
     const withClient = await testServer({ distDir })
-    const first = withClient.db.prepare('SELECT img FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1').pluck().get() as string
     const page = await withClient.app.inject({ url: '/' })
-    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
-    expect(page.headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
-    expect((await withClient.app.inject({ url: '/user.html' })).headers.link).toBeUndefined()
+    const policy = String(page.headers['content-security-policy'])
+    expect(policy).toContain("frame-ancestors 'none'")
+    const scripts = policy.split('; ').find((d) => d.startsWith('script-src '))
+    expect(scripts).toBe(`script-src 'self' 'sha256-${createHash('sha256').update(own).digest('base64')}'`)
+    expect(String((await withClient.app.inject({ url: '/pages/index/index' })).headers['content-security-policy'])).toBe(policy)
+    expect(page.headers.link).toBeUndefined()
+    // rebuilt under the running server: the new page's scripts are the ones allowed
+    const rebuilt = "import('/assets/app-2.js')"
+    writeFileSync(join(distDir, 'index.html'), `<!doctype html><script>${rebuilt}</script>`)
+    const { utimesSync } = await import('node:fs')
+    utimesSync(join(distDir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+    const again = String((await withClient.app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(again).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(rebuilt).digest('base64')}';`)
     await withClient.app.close()
   })
 })
