@@ -271,7 +271,7 @@ export class SubjectDetail extends Screen {
       })
       if (!reply) return
       if (reply.code !== 0) return this.toast(reply.msg)
-      this.judged[String(q.id)] = { right, answer: built.text, number, question: structuredClone(toRaw(q)) }
+      this.judged[String(q.id)] = { right, answer: built.text, number, question: JSON.parse(JSON.stringify(toRaw(q))) as QuestionRecord }
       this.saveAttempt()
       if (mode === 1) {
         this.disable = false
