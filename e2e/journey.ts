@@ -242,6 +242,8 @@ async function journey(d: Driver, scheme: Scheme, shots: string) {
   await onScreen(d, 'shopDetail')
   await tap(d, { scope: 'shopDetail', css: 'button', text: '加入购物车' })
   await toast(d, '加入购物车成功')
+  // the detail loads again after an entry is added: its bar is redrawn with the new count
+  await settled(d)
   await tap(d, { scope: 'shopDetail', css: '[aria-label^="购物车，"]' })
   await onScreen(d, 'shopCar')
   await until('the cart', () => d.run(count, { scope: 'shopCar', css: '.entry' }), (n) => n === 1)
