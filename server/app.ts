@@ -20,6 +20,7 @@ import { routeRules, tokenField, type Deps } from './http'
 import { lessonMediaRoutes } from './lessonMedia'
 import { mediaRoutes } from './media'
 import { accessStore } from './db/access'
+import { homeStore } from './db/home'
 import { routes } from './routes/index'
 import { pageRoutes } from './routes/pages'
 
@@ -107,7 +108,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   // The home carousel's first picture is the largest paint of the first screen; naming it with the page
   // saves the wave in which its address would otherwise arrive.
-  const firstBanner = db.prepare('SELECT img FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1').pluck()
+  const home = homeStore(db)
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
@@ -117,7 +118,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     if (type.startsWith('text/html') && !reply.getHeader('content-security-policy')) {
       reply.header('content-security-policy', CLIENT_CSP)
       reply.header('x-frame-options', 'DENY')
-      const img = req.url === '/' || req.url === '/index.html' ? (firstBanner.get() as string | undefined) : undefined
+      const img = req.url === '/' || req.url === '/index.html' ? home.firstBanner() : undefined
       if (img?.startsWith('/')) reply.header('link', `<${encodeURI(decodeURI(img))}>; rel=preload; as=image; fetchpriority=high`)
     }
     return payload
