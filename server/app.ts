@@ -21,6 +21,7 @@ import { routeRules, tokenField, type Deps } from './http'
 import { lessonMediaRoutes } from './lessonMedia'
 import { mediaRoutes } from './media'
 import { accessStore } from './db/access'
+import { uploadStore } from './db/uploads'
 import { routes } from './routes/index'
 import { pageRoutes } from './routes/pages'
 
@@ -101,6 +102,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     passwords: new Passwords(hashPool, config.scryptN),
     loginFailures: new Attempts(config.accountLoginFailures.max, config.accountLoginFailures.windowMs, now),
     uploadsHeld: { pictures: new Held(), bytes: new Held() },
+    uploads: uploadStore(db),
   }
 
   await app.register(formbody)

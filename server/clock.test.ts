@@ -32,7 +32,7 @@ describe('times in replies', () => {
     expect(started).toBe(SCHOOL.slice(0, 16))
   })
 
-  it('a course order: its number, order time and pay time', async () => {
+  it('a course order: its number, order time, pay parameters and pay time', async () => {
     const course = t.db
       .prepare("SELECT id FROM courses WHERE buy = 2 AND id NOT IN (SELECT course_id FROM course_enrolments WHERE user_id = (SELECT id FROM users WHERE phone = ?)) ORDER BY id LIMIT 1")
       .pluck()
@@ -40,7 +40,10 @@ describe('times in replies', () => {
     const placed = await t.post('/index/course/add_order', { token, course_id: course })
     const unpaid = (await t.post('/index/course/order_list', { token, state: 0 })).data[0]
     expect(unpaid).toMatchObject({ create_time: SCHOOL, order_no: expect.stringMatching(/^KC20270102214917\d{6}$/) })
+    const alipay = (await t.post('/index/alipay/app', { order_id: placed.data.order_id })).data.order_string as string
+    expect(new URLSearchParams(alipay).get('timestamp')).toBe(SCHOOL)
     const params = (await t.post('/index/alipay/wechat', { order_id: placed.data.order_id })).data
+    expect(params.timestamp).toBe(String(NOW / 1000))
     expect((await t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { provider: 'wxpay', orderInfo: params } })).json()).toMatchObject({ code: 0 })
     const paid = (await t.post('/index/course/order_list', { token, state: 1 })).data[0]
     expect(paid).toMatchObject({ pay_time: SCHOOL, create_time: SCHOOL })

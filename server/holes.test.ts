@@ -14,15 +14,15 @@ beforeAll(async () => {
 })
 afterAll(() => t.app.close())
 
-async function newUser(): Promise<{ token: string; userId: number }> {
+async function newUser(s = t): Promise<{ token: string; userId: number }> {
   const phone = `1350001${String(++n).padStart(4, '0')}`
-  const userId = Number(t.db.prepare("INSERT INTO users (phone, password, csh) VALUES (?, 'x', 0)").run(phone).lastInsertRowid)
-  return { token: new Auth(t.db).issue(userId), userId }
+  const userId = Number(s.db.prepare("INSERT INTO users (phone, password, csh) VALUES (?, 'x', 0)").run(phone).lastInsertRowid)
+  return { token: new Auth(s.db).issue(userId), userId }
 }
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
-async function upload(token: string, bytes = PNG) {
+async function upload(token: string, bytes = PNG, s = t) {
   const boundary = '----holes' + randomBytes(6).toString('hex')
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
@@ -30,7 +30,7 @@ async function upload(token: string, bytes = PNG) {
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const res = await t.app.inject({ method: 'POST', url: '/upload/index/img/img', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+  const res = await s.app.inject({ method: 'POST', url: '/upload/index/img/img', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
   return { status: res.statusCode, headers: res.headers, ...(res.json() as { code: number; msg: string; data: { imgurl: string } | null }) }
 }
 
@@ -50,6 +50,19 @@ describe('uploads', () => {
     expect((await upload(token)).code).toBe(0)
     old.run(randomBytes(16).toString('hex') + '.png', userId, UPLOAD_QUOTA.bytes - 20, '-5 minutes')
     expect(await upload(token)).toMatchObject({ code: 1, msg: QUOTA_MSG })
+  })
+
+  it('frees the quota when the server\'s clock has moved past the hour', async () => {
+    // tokens are issued by the machine's clock here, so the server's starts from it
+    let now = Date.now()
+    const s = await testServer({}, { now: () => now })
+    const { token } = await newUser(s)
+    for (let i = 0; i < UPLOAD_QUOTA.pictures; i++) expect(await upload(token, PNG, s)).toMatchObject({ code: 0 })
+    now += UPLOAD_QUOTA.windowMs - 60_000
+    expect(await upload(token, PNG, s)).toMatchObject({ code: 1, msg: QUOTA_MSG })
+    now += 2 * 60_000
+    expect((await upload(token, PNG, s)).code).toBe(0)
+    await s.app.close()
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { fail, NOT_LOGGED_IN } from './envelope'
 import type { Auth, UserRow } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
+import type { UploadStore } from './db/uploads'
 import type { OrderKinds } from './payments/orderKinds'
 import { Windows, type Attempts, type Held } from './limits'
 import type { Passwords } from './passwords'
@@ -26,6 +27,8 @@ export interface Deps {
   loginFailures: Attempts
   /** Pictures and bytes of uploads still being received, per user. */
   uploadsHeld: { pictures: Held<number>; bytes: Held<number> }
+  /** The pictures stored so far. */
+  uploads: UploadStore
 }
 
 /** The server as route files see it: schemas declared with TypeBox type the handlers' input. */

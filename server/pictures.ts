@@ -83,9 +83,7 @@ export async function receivePicture(
     part.file.resume()
     return { ok: false, msg: '图片文件名不正确', fields }
   }
-  const used = deps.db
-    .prepare("SELECT COUNT(*) AS pictures, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > datetime('now', ?)")
-    .get(userId, `-${UPLOAD_QUOTA.windowMs / 1000} seconds`) as { pictures: number; bytes: number }
+  const used = deps.uploads.usage(userId, deps.now(), UPLOAD_QUOTA.windowMs)
   const held = deps.uploadsHeld
   // uploads still being read count against the quota from here, or a burst would all pass this check
   if (used.pictures + held.pictures.get(userId) >= UPLOAD_QUOTA.pictures || used.bytes + held.bytes.get(userId) >= UPLOAD_QUOTA.bytes) {
@@ -105,10 +103,7 @@ export async function receivePicture(
     if (part.file.truncated || bytes.length > MAX_PICTURE_BYTES) return { ok: false, msg: '图片不能超过5MB', fields }
     if (bytes.length === 0) return { ok: false, msg: '请选择图片', fields }
     // read again: pictures stored or held since the first look count too
-    const stored = deps.db
-      .prepare("SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at > datetime('now', ?)")
-      .pluck()
-      .get(userId, `-${UPLOAD_QUOTA.windowMs / 1000} seconds`) as number
+    const stored = deps.uploads.usage(userId, deps.now(), UPLOAD_QUOTA.windowMs).bytes
     if (stored + held.bytes.get(userId) + bytes.length > UPLOAD_QUOTA.bytes) return { ok: false, msg: QUOTA_MSG, fields }
     const kind = sniffPicture(bytes)
     const type = declared[part.mimetype] ?? part.mimetype
@@ -117,7 +112,7 @@ export async function receivePicture(
     heldBytes = bytes.length
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await writeFile(join(deps.uploadDir, name), bytes, { flag: 'wx' })
-    deps.db.prepare('INSERT INTO uploads (name, user_id, mime, size) VALUES (?, ?, ?, ?)').run(name, userId, kind.mime, bytes.length)
+    deps.uploads.add(name, userId, kind.mime, bytes.length, deps.now())
     return { ok: true, url: pictureUrl(name), fields }
   } finally {
     held.pictures.give(userId)
@@ -128,10 +123,10 @@ export async function receivePicture(
 /** A stored picture's bytes and type, or undefined for any other name. */
 export async function storedPicture(deps: Deps, name: string): Promise<{ bytes: Buffer; mime: string } | undefined> {
   if (!STORED_NAME.test(name)) return undefined
-  const row = deps.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined
-  if (!row) return undefined
+  const mime = deps.uploads.mime(name)
+  if (!mime) return undefined
   try {
-    return { bytes: await readFile(join(deps.uploadDir, name)), mime: row.mime }
+    return { bytes: await readFile(join(deps.uploadDir, name)), mime }
   } catch {
     return undefined
   }

@@ -1,11 +1,12 @@
 // Alipay in the sandbox: the signed order string the app hands the payment service, and its check.
+import { schoolTime } from '../clock'
 import { ORDER_KINDS, ORDER_NO, type OrderKindName, type PayableOrder } from './orderKinds'
 import { sameSign, signFields } from './signing'
 
 export const ALIPAY_APPID = '2021000000000001'
 
-export function alipayOrderString(kind: OrderKindName, orderNo: string, order: PayableOrder, key: string, now = new Date()): string {
-  const stamp = new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+export function alipayOrderString(kind: OrderKindName, orderNo: string, order: PayableOrder, key: string, now: number): string {
+  const stamp = schoolTime(now)
   const values: Record<string, string> = {
     app_id: ALIPAY_APPID,
     biz_content: JSON.stringify({

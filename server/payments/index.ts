@@ -4,11 +4,12 @@
 // Usage, inside an area's routes function:
 //
 //   import { registerOrderKind } from '../payments'
+//   const shop = shopStore(deps.db)                    // the area's store, made once per server
 //   registerOrderKind(deps, {
 //     kind: 'goods',                                   // 'course' | 'bundle' | 'goods'
 //     find: (orderNo) => {                             // by the unguessable number the client got as its order id
-//       const row = deps.db.prepare('SELECT money, pay_status FROM shop_orders WHERE pay_ref = ?').get(orderNo)
-//       return row && { amount: row.money, paid: row.pay_status === 1, subject: '商城订单' }   // + owned: '您已购买…'
+//       const row = shop.payable(orderNo, deps.now())
+//       return row && { amount: yuan(row.total_cents), paid: row.state === 1, subject: '商城订单' }   // + owned: '您已购买…'
 //     },
 //     chosen: (orderNo, payType) => { … },             // optional: 1 WeChat / 2 Alipay asked for pay parameters
 //     paid: (orderNo, payType) => { … },               // the provider settled it: mark paid, grant access
@@ -60,7 +61,7 @@ const routes: Routes = (app, deps) => {
       if (order.paid) return fail('订单已支付')
       if (order.owned) return fail(order.owned)
       handler.chosen?.(orderNo, payType)
-      return payType === 1 ? ok(wechatParams(kind, orderNo, key)) : ok({ order_string: alipayOrderString(kind, orderNo, order, key) })
+      return payType === 1 ? ok(wechatParams(kind, orderNo, key, deps.now())) : ok({ order_string: alipayOrderString(kind, orderNo, order, key, deps.now()) })
     })
   }
 

@@ -8,7 +8,7 @@ export const WECHAT_PARTNER = '1900000109'
 
 const FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
 
-export function wechatParams(kind: OrderKindName, orderNo: string, key: string, now = Date.now()) {
+export function wechatParams(kind: OrderKindName, orderNo: string, key: string, now: number) {
   const values = {
     appid: WECHAT_APPID,
     noncestr: randomBytes(16).toString('hex'),

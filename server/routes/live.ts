@@ -4,7 +4,8 @@
 import fastifyStatic from '@fastify/static'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Db } from '../db'
+import { accessStore } from '../db/access'
+import { liveStore } from '../db/lives'
 import { fail, ok } from '../envelope'
 import { form, id, field, type Routes } from '../http'
 import { liveStream, parseFlv, type FlvFile } from '../liveStream'
@@ -12,19 +13,6 @@ import { liveStream, parseFlv, type FlvFile } from '../liveStream'
 export const LIVE_PAGE_SIZE = 6
 const mediaDir = fileURLToPath(new URL('../media/live/', import.meta.url))
 
-
-interface LiveRow {
-  id: number
-  img: string
-  title: string
-  label: string
-  study: number
-  start_time: string
-  start_time1: number
-  buy: number
-  price: string
-  content: string
-}
 
 function labels(text: string): string[] {
   try {
@@ -35,17 +23,11 @@ function labels(text: string): string[] {
   }
 }
 
-function enrolled(db: Db, userId: number, liveId: number): boolean {
-  return Boolean(db.prepare("SELECT 1 FROM course_enrolments WHERE user_id = ? AND kind = 'live' AND course_id = ?").get(userId, liveId))
-}
-
 /** 0 once the live has started (the stream is shown, also as a replay afterwards); 1 before. */
-export function guankan(startTime1: number, now = Date.now()): number {
+export function guankan(startTime1: number, now: number): number {
   return now >= startTime1 ? 0 : 1
 }
 
-// Lives on air and coming up first, soonest first; those long over after them, latest first.
-const LIVE_ORDER = `ORDER BY (start_time1 + 7200000 < @now), CASE WHEN start_time1 + 7200000 < @now THEN -start_time1 ELSE start_time1 END, id`
 
 interface Clip {
   id: number
@@ -89,7 +71,8 @@ function recommendation() {
 }
 
 const routes: Routes = (app, deps) => {
-  const { db } = deps
+  const lives = liveStore(deps.db)
+  const access = accessStore(deps.db)
   // parsed once per server, on the first stream
   let recorded: FlvFile | undefined
   const recording = () => (recorded ??= parseFlv(readFileSync(mediaDir + 'live.flv')))
@@ -109,8 +92,8 @@ const routes: Routes = (app, deps) => {
     const type = id(req.body.type)
     if (type === undefined || type > 99) return fail('类型不正确')
     return ok({
-      categorys: db.prepare('SELECT id, name FROM course_index_categories WHERE type = ? ORDER BY sort, id').all(type),
-      banners: db.prepare('SELECT img FROM course_index_banners WHERE type = ? ORDER BY sort, id').all(type),
+      categorys: lives.indexCategories(type),
+      banners: lives.indexBanners(type),
     })
   })
 
@@ -120,19 +103,16 @@ const routes: Routes = (app, deps) => {
     if (page === undefined || page > 10_000) return fail('页码不正确')
     const category = f.category ? id(f.category) : undefined
     if (f.category && category === undefined) return fail('分类不正确')
-    const where = category === undefined ? '' : 'WHERE category_id = @category'
-    const rows = db
-      .prepare(`SELECT id, img, title, label, study, start_time, start_time1, buy, price FROM lives ${where} ${LIVE_ORDER} LIMIT @limit OFFSET @offset`)
-      .all({ now: deps.now(), category, limit: LIVE_PAGE_SIZE, offset: (page - 1) * LIVE_PAGE_SIZE }) as Omit<LiveRow, 'content'>[]
+    const rows = lives.page(deps.now(), category, LIVE_PAGE_SIZE, (page - 1) * LIVE_PAGE_SIZE)
     return ok(rows.map(({ study, label, ...row }) => ({ ...row, label: labels(label), num: study })))
   })
 
   app.post('/index/course/live_info', { config: { auth: 'optional' }, schema: { body: form({ token: field, id: field }) } }, async (req) => {
     const liveId = id(req.body.id)
-    const row = liveId === undefined ? undefined : (db.prepare('SELECT * FROM lives WHERE id = ?').get(liveId) as LiveRow | undefined)
+    const row = liveId === undefined ? undefined : lives.live(liveId)
     if (!row) return fail('直播课程不存在')
     const user = req.user
-    const isbuy = user && enrolled(db, user.id, row.id) ? 1 : 0
+    const isbuy = user && access.mayWatch(user.id, 'live', row.id) ? 1 : 0
     return ok({
       isbuy,
       course: {

@@ -1,10 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../passwords'
 import { testServer } from '../testing'
-import { PAGE_SIZE } from '../db/shop'
+import { PAGE_SIZE, shopStore } from '../db/shop'
 import { idList } from './shopInput'
 import { areasUnder } from './shopAddresses'
-import { settleGoodsOrder } from './shopOrders'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let server: Server
@@ -180,9 +179,9 @@ describe('orders', () => {
     const second = await server.post('/index/order/add', { token, cart_ids: `${b},${a}`, addr_id: addr })
     expect(second.data.order_id).toMatch(/^[0-9a-f]{32}$/)
     // the first, unpaid order was replaced by the second
-    expect(settleGoodsOrder(server.db, first.data.order_id, 'wxpay')).toBe(false)
-    expect(settleGoodsOrder(server.db, second.data.order_id, 'alipay')).toBe(true)
-    expect(settleGoodsOrder(server.db, second.data.order_id, 'alipay')).toBe(false)
+    expect(shopStore(server.db).settle(first.data.order_id, 1, Date.now())).toBe(false)
+    expect(shopStore(server.db).settle(second.data.order_id, 2, Date.now())).toBe(true)
+    expect(shopStore(server.db).settle(second.data.order_id, 2, Date.now())).toBe(false)
 
     expect((await server.post('/index/product/cart_info', { token })).data).toEqual([])
     const paid = await server.post('/index/order/order_list', { token, state: 1 })
@@ -226,8 +225,28 @@ describe('orders', () => {
     server.db.prepare("UPDATE shop_orders SET created_at = datetime('now', '-31 minutes') WHERE pay_ref = ?").run(order.data.order_id)
     const cancelled = await server.post('/index/order/order_list', { token, state: 0 })
     expect(cancelled.data).toHaveLength(1)
-    expect(settleGoodsOrder(server.db, order.data.order_id, 'wxpay')).toBe(false)
+    expect(shopStore(server.db).settle(order.data.order_id, 1, Date.now())).toBe(false)
     expect(await server.post('/index/order/order_list', { token, state: 2 })).toMatchObject({ code: 1 })
+  })
+
+  it('takes the pay window and the buy-now entries\' age from the server\'s clock', async () => {
+    let now = Date.parse('2027-03-01T02:00:00Z')
+    const s = await testServer({}, { now: () => now })
+    s.db.prepare('INSERT INTO users (phone, password, csh) VALUES (?, ?, 0)').run('13600000009', await hashPassword('password123', s.config.scryptN))
+    const token = await s.login('13600000009', 'password123')
+    await s.post('/index/address/add', { token, ...address })
+    const addr = (await s.post('/index/address/lists', { token })).data[0].id
+    const entry = (await s.post('/index/product/info_buy', { token, id: 16, num: 1 })).data.id
+    const order = await s.post('/index/order/add', { token, cart_ids: entry, addr_id: addr })
+    now += 29 * 60_000
+    expect((await s.post('/index/order/order_list', { token, state: 0 })).data).toEqual([])
+    now += 2 * 60_000
+    expect((await s.post('/index/order/order_list', { token, state: 0 })).data).toHaveLength(1)
+    expect(shopStore(s.db).settle(order.data.order_id, 1, now)).toBe(false)
+    now += 24 * 3600_000
+    await s.post('/index/product/info_buy', { token, id: 16, num: 1 })
+    expect(s.db.prepare('SELECT 1 FROM cart_entries WHERE id = ?').get(entry)).toBeUndefined()
+    await s.app.close()
   })
 
   it('reads cart id lists strictly', () => {

@@ -149,20 +149,20 @@ const routes: Routes = (app, deps) => {
 
   app.post('/index/index/init', { schema: { body: form({}) } }, async () =>
     ok({
-      citys: db.prepare('SELECT id, name FROM cities ORDER BY sort, id').all(),
-      grades: db.prepare('SELECT id, name FROM grades ORDER BY sort, id').all(),
+      citys: users.cities(),
+      grades: users.grades(),
     }),
   )
 
   app.post('/index/index/update_user', { config: { auth: 'required', labels: { school: '学校名称' } }, schema: { body: form({ token: field, city_id: field, school: field, grade_id: field }) } }, async (req) => {
     const user = signedIn(req)
     const f = req.body
-    const city = db.prepare('SELECT name FROM cities WHERE id = ?').get(id(f.city_id) ?? 0) as { name: string } | undefined
+    const city = users.city(id(f.city_id) ?? 0)
     if (!city) return fail('请选择城市')
     if (!(f.school ?? '').trim()) return fail('请输入学校名称')
     const school = text(f.school, 40, '学校名称')
     if ('problem' in school) return fail(school.problem)
-    const grade = db.prepare('SELECT name FROM grades WHERE id = ?').get(id(f.grade_id) ?? 0) as { name: string } | undefined
+    const grade = users.grade(id(f.grade_id) ?? 0)
     if (!grade) return fail('请选择年级')
     users.setProfile(user.id, city.name, grade.name, school.text)
     return ok(null, '信息完善成功')
@@ -274,19 +274,15 @@ const routes: Routes = (app, deps) => {
     // a picture counts only when this server stored it for the same user (as posts check theirs)
     const own = (url: string) => {
       const name = url.startsWith(pictureUrl('')) ? url.slice(pictureUrl('').length) : ''
-      return STORED_NAME.test(name) && Boolean(db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, user.id))
+      return STORED_NAME.test(name) && deps.uploads.owns(name, user.id)
     }
     if (images.length > 3 || !images.every(own)) return fail('图片地址不正确')
-    db.prepare('INSERT INTO feedback (user_id, phone, content, images) VALUES (?, ?, ?, ?)').run(user.id, phone.text, f.content!.trim(), images.join(','))
+    users.addFeedback(user.id, phone.text, f.content!.trim(), images)
     return ok(null, '提交成功，感谢您的反馈')
   })
 
   app.post('/index/user/staty', { schema: { body: form({}) } }, async () => {
-    const rows = db.prepare('SELECT username, logo, minutes FROM study_ranking ORDER BY minutes DESC, id LIMIT 30').all() as {
-      username: string
-      logo: string
-      minutes: number
-    }[]
+    const rows = users.studyRanking()
     // keyed by rank, so the client shows 1, 2, 3 … beside the rows
     const ranking: Record<string, { logo: string; username: string; study_time: string }> = {}
     rows.forEach((row, i) => (ranking[String(i + 1)] = { logo: row.logo, username: row.username, study_time: `${row.minutes}分钟` }))
