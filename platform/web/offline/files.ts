@@ -1,10 +1,9 @@
 // Lesson files in Cache Storage, under the app's own key: signed media addresses expire and belong to one user.
 import type { DownloadEvents, DownloadTask, FileStore, StoredFile } from '../../types'
+import { fileAddress as address, keyOfFile as keyOf, keyOfKept, playlistAddress } from './address'
 
 const CACHE = 'zelvani-lessons'
-// a made-up same-origin address per key; the service worker never answers it, so it is only ever read here
-const address = (key: string) => `${location.origin}/offline-file/${encodeURIComponent(key)}`
-const keyOf = (url: string) => decodeURIComponent(new URL(url).pathname.slice('/offline-file/'.length))
+const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl'
 
 function download(key: string, url: string, events: DownloadEvents): DownloadTask {
   const chunks: Uint8Array[] = []
@@ -74,8 +73,23 @@ export function cacheFiles(): FileStore {
     async open(key) {
       const kept = await (await open()).match(address(key))
       if (!kept) return null
+      // a stream is played through the player's loader, which reads its parts from here (never blob: for hls.js)
+      if (kept.headers.get('content-type') === PLAYLIST_TYPE) return { url: playlistAddress(key), release: () => undefined }
       const url = URL.createObjectURL(await kept.blob())
       return { url, release: () => URL.revokeObjectURL(url) }
+    },
+    async put(key, body, type) {
+      const file = new Blob([body], { type })
+      await (await open()).put(address(key), new Response(file, { headers: { 'content-type': type, 'content-length': String(file.size) } }))
+    },
+    async text(key) {
+      const kept = await (await open()).match(address(key))
+      return kept ? kept.text() : null
+    },
+    async read(url) {
+      const key = keyOfKept(url)
+      const kept = key === undefined ? undefined : await (await open()).match(address(key))
+      return kept ? kept.arrayBuffer() : null
     },
     async list(prefix) {
       const cache = await open()
