@@ -32,8 +32,9 @@ export function keptLoader(store: KeptReader) {
         (whole) => {
           if (this.gone) return
           if (!whole) return callbacks.onError({ code: 404, text: 'not kept' }, context, null, stats)
+          // as hls.js asks a server: a range only where it names an end (exclusive), 0 meaning the whole file
           const { rangeStart, rangeEnd } = context
-          const bytes = rangeStart !== undefined || rangeEnd !== undefined ? whole.slice(rangeStart ?? 0, rangeEnd) : whole
+          const bytes = rangeEnd ? whole.slice(rangeStart ?? 0, rangeEnd) : whole
           stats.loading.first = stats.loading.end = now()
           stats.loaded = stats.total = bytes.byteLength
           const data = context.responseType === 'arraybuffer' ? bytes : new TextDecoder().decode(bytes)

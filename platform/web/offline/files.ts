@@ -81,6 +81,8 @@ export function cacheFiles(): FileStore {
     async put(key, body, type) {
       const file = new Blob([body], { type })
       await (await open()).put(address(key), new Response(file, { headers: { 'content-type': type, 'content-length': String(file.size) } }))
+      // a kept stream plays through hls.js: its code is fetched now, so that the service worker has it offline
+      if (type === PLAYLIST_TYPE) void import('hls.js').catch(() => undefined)
     },
     async text(key) {
       const kept = await (await open()).match(address(key))
