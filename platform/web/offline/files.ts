@@ -5,6 +5,14 @@ import { fileAddress as address, keyOfFile as keyOf, keyOfKept, playlistAddress 
 const CACHE = 'zelvani-lessons'
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl'
 
+let playerAsked = false
+/** A kept stream plays through hls.js: its code is fetched while online, so that the service worker has it offline. */
+function bringPlayer() {
+  if (playerAsked) return
+  playerAsked = true
+  void import('hls.js').catch(() => (playerAsked = false))
+}
+
 function download(key: string, url: string, events: DownloadEvents): DownloadTask {
   const chunks: Uint8Array[] = []
   let received = 0
@@ -81,8 +89,7 @@ export function cacheFiles(): FileStore {
     async put(key, body, type) {
       const file = new Blob([body], { type })
       await (await open()).put(address(key), new Response(file, { headers: { 'content-type': type, 'content-length': String(file.size) } }))
-      // a kept stream plays through hls.js: its code is fetched now, so that the service worker has it offline
-      if (type === PLAYLIST_TYPE) void import('hls.js').catch(() => undefined)
+      if (type === PLAYLIST_TYPE) bringPlayer()
     },
     async text(key) {
       const kept = await (await open()).match(address(key))
@@ -101,6 +108,8 @@ export function cacheFiles(): FileStore {
         if (!key.startsWith(prefix)) continue
         const kept = await cache.match(request)
         found.push({ key, bytes: Number(kept?.headers.get('content-length')) || 0 })
+        // a new version of the app drops the old one's code: seen online, a kept stream brings its player back
+        if (kept?.headers.get('content-type') === PLAYLIST_TYPE && navigator.onLine) bringPlayer()
       }
       return found.sort((a, b) => (a.key < b.key ? -1 : 1))
     },
