@@ -206,7 +206,7 @@ describe('studying without a network', () => {
     await offline(true)
     list = await openRecords()
     await expect.poll(() => page.locator('section.screen[data-page="makeQuestion"]:visible').getByText(/^离线 · 上次更新 \d\d:\d\d$/).count()).toBe(1)
-    expect(await list.getByRole('button').filter({ hasText: '全真模拟卷（一）' }).count()).toBe(1)
+    await expect.poll(() => list.getByRole('button').filter({ hasText: '全真模拟卷（一）' }).count()).toBe(1)
     await settled(page)
     await page.screenshot({ path: 'test-results/offline-list.png' })
     await offline(false)
