@@ -197,6 +197,25 @@ describe('buying, enrolling and redeeming courses', () => {
     await other.context.close()
   })
 
+  it('an HLS lesson whose player code cannot be fetched says it failed', async () => {
+    const other = await phone(browser)
+    await other.page.addInitScript(() => {
+      const own = HTMLMediaElement.prototype.canPlayType
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : own.call(this, type)
+      }
+    })
+    await other.page.route(/\/assets\/hls-[^/]*\.js$/, (route) => route.abort())
+    await loginAs(other.page, account)
+    await other.page.locator('section.screen[data-page="index"]:visible').getByRole('region', { name: '课程推荐' }).getByRole('button', { name: '2027国考行测系统精讲班' }).first().click()
+    const screen = topScreen(other.page, 'courseDetail')
+    await screen.getByRole('tab', { name: '课程目录' }).click()
+    await screen.locator('.lesson').nth(1).click()
+    await expect.poll(() => screen.getByRole('alert').count()).toBe(1)
+    expect(await screen.getByRole('alert').innerText()).toContain('视频加载失败')
+    await other.context.close()
+  })
+
   it('renders a description carrying scripts and handlers harmless', async () => {
     await page.route('**/upload/index/course/info', async (route) => {
       const res = await route.fetch()

@@ -113,6 +113,53 @@ describe('studying without a network', () => {
     expect(faults()).toEqual([])
   })
 
+  it('takes a streamed lesson along: its playlist and every part kept, played offline through the store', async () => {
+    await toTab('选课', 'index')
+    await topScreen(page, 'index').getByRole('region', { name: '课程推荐' }).getByRole('button', { name: '2027国考行测系统精讲班' }).first().click()
+    await detail().getByRole('button', { name: '立即报名' }).click()
+    await page.locator('.pay-popup').getByRole('button', { name: '确认', exact: true }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确认支付', exact: true }).click()
+    await toast('支付成功').waitFor()
+    await detail().locator('video').waitFor()
+    await detail().getByRole('tab', { name: '课程目录' }).click()
+    const before = (await stored(page)).files
+    const second = detail().getByRole('button', { name: /^下载 第2节/ }).first()
+    const name = (await second.getAttribute('aria-label'))!.slice('下载 '.length)
+    await second.click()
+    const row = detail().locator('.lesson-row').filter({ hasText: name })
+    await expect.poll(() => row.innerText(), { timeout: 15_000 }).toContain('已下载')
+    const kept = (await stored(page)).files.filter((f) => !before.includes(f))
+    // the playlist and the three parts it names (init section, two segments), none under a signed address
+    expect(kept).toHaveLength(4)
+    expect(kept.join(' ')).not.toMatch(/[?&]s=/)
+    const sizes = await page.evaluate(async (urls) => {
+      const cache = await caches.open('zelvani-lessons')
+      const blobs = await Promise.all(urls.map(async (u) => (await (await cache.match(u))!.blob())))
+      return { bytes: blobs.reduce((a, b) => a + b.size, 0), playlist: await blobs.find((b) => /mpegurl/.test(b.type))!.text() }
+    }, kept)
+    expect(sizes.playlist).toMatch(/^part\/2$/m)
+    expect(sizes.playlist).not.toMatch(/m4s|\?/)
+
+    await offline(true)
+    await page.goBack()
+    await topScreen(page, 'index').getByRole('region', { name: '课程推荐' }).getByRole('button', { name: '2027国考行测系统精讲班' }).first().click()
+    await detail().getByText('离线时只能观看已下载的课程').waitFor()
+    await detail().getByRole('tab', { name: '课程目录' }).click()
+    await detail().locator('.lesson').nth(1).click()
+    const video = detail().locator('video')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/)
+    await expect.poll(() => detail().getByText('离线时只能观看已下载的课程').count()).toBe(0)
+    await detail().locator('.player').hover()
+    await detail().getByRole('button', { name: '播放' }).first().click()
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3)
+    const seconds = await video.evaluate((v: HTMLVideoElement) => v.duration)
+    figures.streamedLesson = { name, bytes: sizes.bytes, parts: kept.length, seconds, bytesPerMinute: Math.round((sizes.bytes / seconds) * 60) }
+    await page.screenshot({ path: 'test-results/offline-stream-playing.png' })
+    await offline(false)
+    await page.goBack()
+    expect(faults()).toEqual([])
+  })
+
   it('answers five questions offline and hands in; online, the server gets exactly those five and one hand-in', async () => {
     const { record } = await openMock(0)
     const sent: string[] = []
@@ -210,11 +257,12 @@ describe('studying without a network', () => {
   it('logout leaves no stored lesson, paper or list of the user', async () => {
     const before = await stored(page)
     expect(before.keys.filter((k) => k.includes('/reply/')).length).toBeGreaterThan(0)
-    expect(before.files.length).toBe(1)
+    // the MP4 lesson, and the stream's playlist with its three parts
+    expect(before.files.length).toBe(5)
     await toTab('我的', 'personal')
     await topScreen(page, 'personal').getByRole('button', { name: '离线内容' }).click()
     const content = topScreen(page, 'offlineContent')
-    await expect.poll(() => content.getByRole('region', { name: '课程视频' }).getByRole('listitem').count()).toBe(1)
+    await expect.poll(() => content.getByRole('region', { name: '课程视频' }).getByRole('listitem').count()).toBe(2)
     await expect.poll(() => content.getByRole('region', { name: '试卷' }).getByRole('listitem').count()).toBeGreaterThan(0)
     await settled(page)
     await page.screenshot({ path: 'test-results/offline-content.png' })

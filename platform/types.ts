@@ -260,6 +260,15 @@ export interface FileStore {
   download(key: string, url: string, events: DownloadEvents): DownloadTask
   /** An address the player can play the kept file from, until `release`; null when nothing is kept. */
   open(key: string): Promise<{ url: string; release(): void } | null>
+  /** Keeps `body` under `key` as it is. */
+  put(key: string, body: string, type: string): Promise<void>
+  /** The kept file as text, or null. */
+  text(key: string): Promise<string | null>
+  /**
+   * The bytes behind an address `open` gave for a kept playlist, or one that playlist names (a playlist named
+   * `K` names its parts as `part/<n>`, kept under `K/part/<n>`); null for anything else.
+   */
+  read(address: string): Promise<ArrayBuffer | null>
   list(prefix: string): Promise<StoredFile[]>
   delete(key: string): Promise<void>
   clear(prefix: string): Promise<void>

@@ -7,8 +7,9 @@
  *   this.shelf.download(courseId, lesson, course) / pause(id) / resume(id) / remove(courseId, id)
  */
 import { markRaw } from 'vue'
-import type { DownloadTask } from '@/platform/types'
+import type { DownloadEvents, DownloadTask } from '@/platform/types'
 import type { AppContext } from '../context'
+import { isStream, keptBytes, streamDownload } from './stream'
 
 export interface LessonState {
   status: 'running' | 'paused' | 'done' | 'failed'
@@ -33,9 +34,9 @@ export interface LessonRef {
 
 const PERSIST_ASKED = 'offlinePersistAsked'
 
-/** Only whole files are taken along; a stream (HLS) is not. */
+/** A whole file, or a stream (HLS) with the parts its playlist names. */
 export function canTakeAlong(video: unknown): video is string {
-  return typeof video === 'string' && video !== '' && !/\.m3u8(\?|#|$)/i.test(video)
+  return typeof video === 'string' && video !== ''
 }
 
 export function lessonKey(user: string, courseId: string, lessonId: string | number) {
@@ -75,7 +76,10 @@ export class LessonShelf {
     const prefix = `${user}lesson/${encodeURIComponent(courseId)}/`
     const kept = await this.files.list(prefix).catch(() => [])
     for (const file of kept) {
-      const id = decodeURIComponent(file.key.slice(prefix.length))
+      const rest = file.key.slice(prefix.length)
+      // a stream's parts (`<lesson>/part/<n>`) are not lessons
+      if (rest.includes('/')) continue
+      const id = decodeURIComponent(rest)
       if (!this.tasks.has(id)) this.states[id] = { status: 'done', percent: 100 }
     }
     await this.measure()
@@ -97,7 +101,7 @@ export class LessonShelf {
     const key = lessonKey(user, courseId, id)
     this.states[id] = { status: 'running', percent: 0 }
     // the address as the player would play it: signed for this user, for now
-    const task = this.files.download(key, lesson.video, {
+    const events: DownloadEvents = {
       progress: (percent) => {
         const state = this.states[id]
         if (state) state.percent = percent
@@ -111,7 +115,8 @@ export class LessonShelf {
         this.tasks.delete(id)
         this.states[id] = { status: 'failed', percent: this.states[id]?.percent ?? 0 }
       },
-    })
+    }
+    const task = isStream(lesson.video) ? streamDownload(this.files, key, lesson.video, events) : this.files.download(key, lesson.video, events)
     this.tasks.set(id, task)
     task.start()
   }
@@ -139,7 +144,8 @@ export class LessonShelf {
     this.tasks.delete(id)
     delete this.states[id]
     if (!user) return
-    await Promise.all([this.files.delete(lessonKey(user, courseId, id)), this.app.platform.offline.records.delete(infoKey(user, courseId, id))]).catch(() => undefined)
+    const key = lessonKey(user, courseId, id)
+    await Promise.all([this.files.delete(key), this.files.clear(`${key}/`), this.app.platform.offline.records.delete(infoKey(user, courseId, id))]).catch(() => undefined)
     await this.measure()
   }
 
@@ -163,7 +169,7 @@ export class LessonShelf {
   }
 
   private async keepInfo(user: string, courseId: string, lesson: LessonRef, course: string, key: string) {
-    const bytes = (await this.files.list(key).catch(() => [])).find((file) => file.key === key)?.bytes ?? 0
+    const bytes = keptBytes(await this.files.list(key).catch(() => []), key)
     const info: KeptLesson = { courseId, lessonId: String(lesson.id), title: String(lesson.name ?? lesson.title ?? ''), course, bytes }
     await this.app.platform.offline.records.put(infoKey(user, courseId, lesson.id), info).catch(() => undefined)
     await this.measure()

@@ -292,8 +292,82 @@ describe('lessons taken along', () => {
     expect(screen.shelf.state(11)).toBeUndefined()
   })
 
+  describe('a streamed lesson', () => {
+    const stream = () => ({ ...first(), id: 13, name: '第3节', video: '/media/video/hls/13.m3u8?u=7&s=sig' })
+    const playlist = '#EXTM3U\n#EXT-X-MAP:URI="init.mp4?s=a"\n#EXTINF:4,\n13-0.m4s?s=b\n#EXTINF:4,\n13-1.m4s?s=c\n#EXT-X-ENDLIST'
+    const key = 'u/7/lesson/7/13'
+    async function started() {
+      const opened = await online()
+      expect(opened.screen.canDownload(stream())).toBe(true)
+      opened.screen.downloadLesson(stream())
+      opened.files.finish(`${key}/source`, playlist)
+      await flush()
+      return opened
+    }
+
+    it('keeps the playlist and each part it names under the lesson’s key, with progress over all parts, pause and resume', async () => {
+      const { screen, files } = await started()
+      expect(files.downloads.map((d) => [d.key, d.url])).toEqual([
+        [`${key}/source`, '/media/video/hls/13.m3u8?u=7&s=sig'],
+        [`${key}/part/0`, '/media/video/hls/init.mp4?s=a'],
+      ])
+      files.finish(`${key}/part/0`, 1000)
+      files.downloads[2].events.progress(50)
+      expect(screen.shelf.state(13)).toEqual({ status: 'running', percent: 50 })
+      screen.pauseLesson(stream())
+      expect([screen.shelf.state(13)?.status, files.downloads[2].running]).toEqual(['paused', false])
+      screen.resumeLesson(stream())
+      expect(files.downloads.length).toBe(3)
+      files.finish(`${key}/part/1`, 2000)
+      expect(screen.shelf.state(13)?.status).toBe('running')
+      files.finish(`${key}/part/2`, 3000)
+      await flush()
+      expect(screen.shelf.state(13)).toEqual({ status: 'done', percent: 100 })
+      expect([...files.kept.keys()].sort()).toEqual([key, `${key}/part/0`, `${key}/part/1`, `${key}/part/2`])
+      expect(files.texts.get(key)).toBe('#EXTM3U\n#EXT-X-MAP:URI="part/0"\n#EXTINF:4,\npart/1\n#EXTINF:4,\npart/2\n#EXT-X-ENDLIST')
+      const usage = 6000 + playlist.length - 'init.mp4?s=a13-0.m4s?s=b13-1.m4s?s=c'.length + 'part/0part/1part/2'.length
+      expect(screen.usageText).toBe(`已用空间 ${Math.round(usage / 1024)} KB`)
+      await screen.removeLesson(stream())
+      expect([...files.kept.keys()]).toEqual([])
+    })
+
+    it.each([
+      ['deleted while it comes', async (s: CourseDetail) => void (await s.removeLesson(stream())), undefined],
+      ['left when the screen closes', async (s: CourseDetail) => s.onUnload(), 'running'],
+    ])('%s: no part stays', async (_, stop, status) => {
+      const { screen, files } = await started()
+      files.finish(`${key}/part/0`, 1000)
+      await stop(screen)
+      await flush()
+      expect(files.downloads.filter((d) => !d.aborted && d.running)).toEqual([])
+      expect([...files.kept.keys()]).toEqual([])
+      expect(screen.shelf.state(13)?.status).toBe(status)
+    })
+
+    it('a part that fails fails the lesson and leaves nothing of it', async () => {
+      const { screen, files } = await started()
+      files.finish(`${key}/part/0`, 1000)
+      files.downloads[2].events.failed()
+      await flush()
+      expect(screen.shelf.state(13)?.status).toBe('failed')
+      expect([...files.kept.keys()]).toEqual([])
+    })
+
+    it('parts without their playlist (the app closed mid-way) are not a kept lesson', async () => {
+      const opened = await open(CourseDetail, { id: '7' }, {
+        before: (ctx) => {
+          ctx.platform.http.on('/index/course/info', info(1))
+          ctx.platform.offline.files.kept.set(`${key}/part/0`, 1000)
+          ctx.platform.offline.files.kept.set('u/7/lesson/7/11', 1000)
+        },
+      })
+      await opened.screen.shelf.restore('7')
+      expect([opened.screen.shelf.state(13), opened.screen.shelf.state(11)?.status]).toEqual([undefined, 'done'])
+      expect(Object.keys(opened.screen.shelf.states)).toEqual(['11'])
+    })
+  })
+
   it.each([
-    ['a stream', { video: '/media/video/hls/lesson.m3u8' }, 1],
     ['a lesson without a file', { video: '' }, 1],
     ['a course not bought', {}, 0],
   ])('offers no 下载 for %s', async (_, over, isbuy) => {

@@ -567,6 +567,8 @@ export class FakeRecords implements RecordStore {
 /** Kept lesson files, in memory; a download finishes when the test says so. */
 export class FakeFiles implements FileStore {
   readonly kept = new Map<string, number>()
+  /** What a kept file says, where a test gave it words (a playlist). */
+  readonly texts = new Map<string, string>()
   readonly downloads: { key: string; url: string; events: DownloadEvents; running: boolean; aborted: boolean }[] = []
   persistAsked = 0
   opened = new Set<string>()
@@ -582,12 +584,13 @@ export class FakeFiles implements FileStore {
       },
     }
   }
-  /** The running download of `key` finishes with a file of `bytes`. */
-  finish(key: string, bytes: number) {
+  /** The running download of `key` finishes with a file of `bytes`, or of `text`. */
+  finish(key: string, bytes: number | string) {
     const task = this.downloads.find((d) => d.key === key && d.running)
     if (!task) throw new Error(`no running download of ${key}`)
     task.running = false
-    this.kept.set(key, bytes)
+    if (typeof bytes === 'string') this.texts.set(key, bytes)
+    this.kept.set(key, typeof bytes === 'string' ? bytes.length : bytes)
     task.events.progress(100)
     task.events.done()
   }
@@ -597,14 +600,26 @@ export class FakeFiles implements FileStore {
     this.opened.add(url)
     return { url, release: () => void this.opened.delete(url) }
   }
+  async put(key: string, body: string) {
+    this.texts.set(key, body)
+    this.kept.set(key, body.length)
+  }
+  async text(key: string) {
+    return this.kept.has(key) ? (this.texts.get(key) ?? '') : null
+  }
+  async read(address: string) {
+    const key = address.startsWith('kept:') ? address.slice('kept:'.length) : undefined
+    return key !== undefined && this.kept.has(key) ? new TextEncoder().encode(this.texts.get(key) ?? '').buffer : null
+  }
   async list(prefix: string): Promise<StoredFile[]> {
     return [...this.kept].filter(([key]) => key.startsWith(prefix)).sort().map(([key, bytes]) => ({ key, bytes }))
   }
   async delete(key: string) {
     this.kept.delete(key)
+    this.texts.delete(key)
   }
   async clear(prefix: string) {
-    for (const key of [...this.kept.keys()]) if (key.startsWith(prefix)) this.kept.delete(key)
+    for (const key of [...this.kept.keys()]) if (key.startsWith(prefix)) void this.delete(key)
   }
   async persist() {
     this.persistAsked++

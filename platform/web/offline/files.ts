@@ -1,10 +1,17 @@
 // Lesson files in Cache Storage, under the app's own key: signed media addresses expire and belong to one user.
 import type { DownloadEvents, DownloadTask, FileStore, StoredFile } from '../../types'
+import { fileAddress as address, keyOfFile as keyOf, keyOfKept, playlistAddress } from './address'
 
 const CACHE = 'zelvani-lessons'
-// a made-up same-origin address per key; the service worker never answers it, so it is only ever read here
-const address = (key: string) => `${location.origin}/offline-file/${encodeURIComponent(key)}`
-const keyOf = (url: string) => decodeURIComponent(new URL(url).pathname.slice('/offline-file/'.length))
+const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl'
+
+let playerAsked = false
+/** A kept stream plays through hls.js: its code is fetched while online, so that the service worker has it offline. */
+function bringPlayer() {
+  if (playerAsked) return
+  playerAsked = true
+  void import('hls.js').catch(() => (playerAsked = false))
+}
 
 function download(key: string, url: string, events: DownloadEvents): DownloadTask {
   const chunks: Uint8Array[] = []
@@ -74,8 +81,24 @@ export function cacheFiles(): FileStore {
     async open(key) {
       const kept = await (await open()).match(address(key))
       if (!kept) return null
+      // a stream is played through the player's loader, which reads its parts from here (never blob: for hls.js)
+      if (kept.headers.get('content-type') === PLAYLIST_TYPE) return { url: playlistAddress(key), release: () => undefined }
       const url = URL.createObjectURL(await kept.blob())
       return { url, release: () => URL.revokeObjectURL(url) }
+    },
+    async put(key, body, type) {
+      const file = new Blob([body], { type })
+      await (await open()).put(address(key), new Response(file, { headers: { 'content-type': type, 'content-length': String(file.size) } }))
+      if (type === PLAYLIST_TYPE) bringPlayer()
+    },
+    async text(key) {
+      const kept = await (await open()).match(address(key))
+      return kept ? kept.text() : null
+    },
+    async read(url) {
+      const key = keyOfKept(url)
+      const kept = key === undefined ? undefined : await (await open()).match(address(key))
+      return kept ? kept.arrayBuffer() : null
     },
     async list(prefix) {
       const cache = await open()
@@ -85,6 +108,8 @@ export function cacheFiles(): FileStore {
         if (!key.startsWith(prefix)) continue
         const kept = await cache.match(request)
         found.push({ key, bytes: Number(kept?.headers.get('content-length')) || 0 })
+        // a new version of the app drops the old one's code: seen online, a kept stream brings its player back
+        if (kept?.headers.get('content-type') === PLAYLIST_TYPE && navigator.onLine) bringPlayer()
       }
       return found.sort((a, b) => (a.key < b.key ? -1 : 1))
     },
