@@ -1,6 +1,7 @@
 // Lesson files in Cache Storage, under the app's own key: signed media addresses expire and belong to one user.
 import type { DownloadEvents, DownloadTask, FileStore, StoredFile } from '../../types'
 import { fileAddress as address, keyOfFile as keyOf, keyOfKept, playlistAddress } from './address'
+import { pieceDownload } from '../pieces'
 
 const CACHE = 'zelvani-lessons'
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl'
@@ -14,64 +15,16 @@ function bringPlayer() {
 }
 
 function download(key: string, url: string, events: DownloadEvents): DownloadTask {
-  const chunks: Uint8Array[] = []
-  let received = 0
-  let running: AbortController | null = null
-  let finished = false
-  let aborted = false
-
-  async function run(signal: AbortSignal) {
-    try {
-      const res = await fetch(url, { headers: received ? { range: `bytes=${received}-` } : undefined, signal })
-      if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`)
-      if (received && res.status !== 206) {
-        // the host ignored the range: start over
-        chunks.length = 0
-        received = 0
-      }
-      const whole = /\/(\d+)$/.exec(res.headers.get('content-range') ?? '')
-      const total = whole ? Number(whole[1]) : received + (Number(res.headers.get('content-length')) || 0)
-      const reader = res.body.getReader()
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        chunks.push(value)
-        received += value.length
-        if (total) events.progress(Math.min(99, Math.floor((received * 100) / total)))
-      }
-      const file = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'video/mp4' })
-      chunks.length = 0
+  const whole = { ...events, done: () => (events.progress(100), events.done()) }
+  return pieceDownload(
+    url,
+    whole,
+    async (file) => {
       const cache = await caches.open(CACHE)
       await cache.put(address(key), new Response(file, { headers: { 'content-type': file.type, 'content-length': String(file.size) } }))
-      if (aborted) return void (await cache.delete(address(key)))
-      finished = true
-      events.progress(100)
-      events.done()
-    } catch {
-      if (aborted || signal.aborted) return
-      events.failed()
-    } finally {
-      if (running?.signal === signal) running = null
-    }
-  }
-
-  return {
-    start() {
-      if (running || finished || aborted) return
-      running = new AbortController()
-      void run(running.signal)
     },
-    pause() {
-      running?.abort()
-      running = null
-    },
-    abort() {
-      aborted = true
-      running?.abort()
-      running = null
-      chunks.length = 0
-    },
-  }
+    async () => (await caches.open(CACHE)).delete(address(key)),
+  )
 }
 
 export function cacheFiles(): FileStore {
